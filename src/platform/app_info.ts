@@ -1,0 +1,85 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { buildAppId, buildConfig } from '@/platform/build_config';
+import { service } from '@/platform/runtime';
+
+/** What the platform says about the installed app and the device it runs on. */
+export interface AppInfoService {
+  packageName(): Promise<string>;
+  version(): Promise<string>;
+  buildNumber(): Promise<string>;
+  /** The operating system's release text ("14"); may be empty. */
+  osRelease(): Promise<string>;
+  /** True only under the unit-test harness. */
+  readonly isTestHarness: boolean;
+}
+
+class PhoneAppInfo implements AppInfoService {
+  readonly isTestHarness = false;
+  private info = App.getInfo();
+  async packageName() {
+    return (await this.info).id;
+  }
+  async version() {
+    return (await this.info).version;
+  }
+  async buildNumber() {
+    return (await this.info).build;
+  }
+  async osRelease() {
+    return (await Device.getInfo()).osVersion;
+  }
+}
+
+/** A desktop browser: the app's identity comes from the build, the release from the browser. */
+class BrowserAppInfo implements AppInfoService {
+  readonly isTestHarness = false;
+  async packageName() {
+    return buildAppId();
+  }
+  async version() {
+    return buildConfig.appVersion;
+  }
+  async buildNumber() {
+    return buildConfig.appBuildNumber;
+  }
+  async osRelease() {
+    return (await Device.getInfo()).osVersion;
+  }
+}
+
+export class MemoryAppInfo implements AppInfoService {
+  constructor(
+    private readonly values: {
+      packageName?: string;
+      version?: string;
+      buildNumber?: string;
+      osRelease?: string;
+      isTestHarness?: boolean;
+    } = {},
+  ) {}
+  get isTestHarness() {
+    return this.values.isTestHarness ?? true;
+  }
+  async packageName() {
+    return this.values.packageName ?? buildAppId();
+  }
+  async version() {
+    return this.values.version ?? buildConfig.appVersion;
+  }
+  async buildNumber() {
+    return this.values.buildNumber ?? buildConfig.appBuildNumber;
+  }
+  async osRelease() {
+    return this.values.osRelease ?? '14';
+  }
+}
+
+const impl = service<AppInfoService>({
+  phone: () => new PhoneAppInfo(),
+  browser: () => new BrowserAppInfo(),
+  memory: () => new MemoryAppInfo(),
+});
+
+export const appInfo = impl.get;
+export const setAppInfo = impl.set;

@@ -1,0 +1,28 @@
+import { buildDefaults } from '@/platform/build_defaults';
+
+export type AppTarget = 'forum' | 'map';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const env = import.meta.env;
+
+export const appTarget: AppTarget = env.VITE_APP === 'map' ? 'map' : 'forum';
+
+export const buildConfig = {
+  appTarget,
+  forumAppId: setting(env.VITE_FORUM_APP_ID, buildDefaults.forumAppId),
+  mapAppId: setting(env.VITE_MAP_APP_ID, buildDefaults.mapAppId),
+  apiHost: setting(env.VITE_API_HOST, buildDefaults.apiHost),
+  apiHostHans: setting(env.VITE_API_HOST_HANS, buildDefaults.apiHostHans),
+  apiKey: setting(env.VITE_API_KEY, buildDefaults.apiKey),
+  clientHash: setting(env.VITE_CLIENT_HASH, buildDefaults.clientHash),
+  appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
+  appBuildNumber: setting(env.VITE_APP_BUILD, '1'),
+};
+
+/** The application id of the app this build produces. */
+export function buildAppId(): string {
+  return buildConfig.appTarget === 'map' ? buildConfig.mapAppId : buildConfig.forumAppId;
+}

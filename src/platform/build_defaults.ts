@@ -1,0 +1,18 @@
+// Defaults of the values fixed at build time. Shared by the app build, the dev proxy and the
+// forum stand-in so that all three agree when no environment setting overrides them.
+export const buildDefaults = {
+  forumAppId: 'com.qavo.hall',
+  mapAppId: 'com.qavo.atlas',
+  apiHost: 'https://www.qavo.com',
+  apiHostHans: 'https://cn.qavo.com',
+  // Issued by the forum for this app; override with VITE_API_KEY. Never log it.
+  apiKey: 'Qv7Hk2Pa',
+  // Sent in every request cookie; override with VITE_CLIENT_HASH.
+  clientHash: '4f1d2c9ab7e06b3a',
+} as const;
+
+// Where the stand-in listens in the demo and in the tests.
+export const standinHosts = {
+  apiHost: 'http://127.0.0.1:8701',
+  apiHostHans: 'http://127.0.0.1:8702',
+} as const;

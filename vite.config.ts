@@ -1,0 +1,16 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath, URL } from 'node:url';
+import { forumProxy } from './scripts/forum_proxy';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const target = process.env.VITE_APP === 'map' || env.VITE_APP === 'map' ? 'map' : 'forum';
+  return {
+    plugins: [react(), forumProxy(env)],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { outDir: target === 'map' ? 'dist-map' : 'dist', sourcemap: false },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: target === 'map' ? 4174 : 4173, strictPort: true },
+  };
+});
