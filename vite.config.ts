@@ -1,15 +1,26 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
-import { forumProxy } from './scripts/forum_proxy';
+import { contentSecurityPolicy } from './scripts/csp.ts';
+import { forumProxy } from './scripts/forum_proxy.ts';
+
+const ionModules = /\/node_modules\/@ionic\/(react\/|core\/components\/)/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const target = process.env.VITE_APP === 'map' || env.VITE_APP === 'map' ? 'map' : 'forum';
   return {
-    plugins: [react(), forumProxy(env)],
+    plugins: [react(), forumProxy(env), contentSecurityPolicy()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: target === 'map' ? 'dist-map' : 'dist', sourcemap: false },
+    build: {
+      outDir: target === 'map' ? 'dist-map' : 'dist',
+      sourcemap: false,
+      rolldownOptions: {
+        // Ionic's packages do not all declare themselves free of side effects, which keeps
+        // every Ionic component in the bundle; unused ones may go.
+        treeshake: { moduleSideEffects: (id: string) => (ionModules.test(id) ? false : undefined) },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: target === 'map' ? 4174 : 4173, strictPort: true },
   };

@@ -61,7 +61,11 @@ export class MemoryHttp implements HttpService {
   }
 }
 
-export function textResponse(text: string, status = 200, contentType = 'text/plain; charset=utf-8'): HttpResponse {
+export function textResponse(
+  text: string,
+  status = 200,
+  contentType = 'text/plain; charset=utf-8',
+): HttpResponse {
   return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(text) };
 }
 

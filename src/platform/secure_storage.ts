@@ -1,5 +1,9 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { LocalStorageKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from '@/platform/preferences';
+import {
+  LocalStorageKeyValueStore,
+  MemoryKeyValueStore,
+  type KeyValueStore,
+} from '@/platform/preferences';
 import { service } from '@/platform/runtime';
 
 /** Keychain / Keystore backed on phones. */

@@ -1,0 +1,3 @@
+import { forumApp } from './apps';
+
+export default forumApp();

@@ -1,0 +1,3 @@
+import { mapApp } from './apps';
+
+export default mapApp();
