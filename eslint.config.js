@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-*',
+      'bench/out',
       'node_modules',
       'android',
       'ios',
