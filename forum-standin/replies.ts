@@ -1,6 +1,9 @@
 import type { Script } from './settings';
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+/** JSON as replies are built: an object's undefined entries are left out when it is written. */
+export type Json = string | number | boolean | null | Json[] | JsonObject;
+
+export type JsonObject = { [key: string]: Json | undefined };
 
 /** A text in both scripts; the host a request came in on picks one. */
 export interface ScriptText {
@@ -33,4 +36,19 @@ export function authFailureReply(script: Script, code: AuthFailure): Json {
     status: 'invalid_signature',
     error: { code, message: inScript(script, authMessages[code]) },
   };
+}
+
+/** What a route sends back: JSON for the API, XML for the member search, bytes for pictures. */
+export interface HttpReply {
+  status: number;
+  contentType: string;
+  body: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+// Every JSON reply names its charset: the map-folder operations decode by it, Latin-1 otherwise.
+export const jsonContentType = 'application/json; charset=utf-8';
+
+export function jsonReply(body: Json, status = 200): HttpReply {
+  return { status, contentType: jsonContentType, body: JSON.stringify(body) };
 }

@@ -11,6 +11,8 @@ export type RecordedRequest = {
   form: Record<string, string | string[]>;
   userAgent: string | null;
   cookie: CookieCheck;
+  /** The file parts of a multipart upload, by size only. */
+  files?: { field: string; filename: string; size: number }[];
 };
 
 const redacted = new Set(['api_s', 'api_sig']);

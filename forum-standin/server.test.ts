@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ShowThreadResult } from '@/model/models';
 import { createStandin, type Standin } from './server';
 import {
   formBody,
@@ -336,7 +337,7 @@ describe('control endpoint', () => {
     expect(refused.status).toBe(400);
     expect(standin.state.forums.has('900')).toBe(false);
     expect(standin.state.members.has('2002')).toBe(false);
-    expect((await control(hant, 'POST', 'seed', { posts: [] })).status).toBe(400);
+    expect((await control(hant, 'POST', 'seed', { postings: [] })).status).toBe(400);
 
     expect((await control(hant, 'POST', 'reset')).status).toBe(200);
     expect(standin.state.members.has('2001')).toBe(false);
@@ -344,5 +345,44 @@ describe('control endpoint', () => {
     expect(demo?.password_md5).toBe(md5('demo1234'));
     expect((await control(hant, 'GET', 'requests')).body.requests).toEqual([]);
     expect(errorCode(await pushToken(hant, record, 'push-1'))).toBe('invalid_client');
+  });
+
+  it('seeds the forum content collections, refuses a bad record by name, and resets them', async () => {
+    const thread = { threadid: '9001', forumid: '12', title: '種子主題', postuserid: '1001' };
+    const post = {
+      postid: '99001',
+      threadid: '9001',
+      userid: '1001',
+      posttime: 1_797_000_000,
+      message: '[B]種子[/B]內容',
+    };
+    const seeded = await control(hant, 'POST', 'seed', { threads: [thread], posts: [post] });
+    expect(seeded.status).toBe(200);
+    const showThread = async () => {
+      const record = await register(hant, `install-${Math.random()}`);
+      const reply = await send(hant, {
+        query: signedQuery('showthread', { threadid: '9001' }, record, apiKey),
+      });
+      return ShowThreadResult.fromJson(reply);
+    };
+    const page = await showThread();
+    expect(page.thread?.title).toBe('種子主題');
+    expect(page.postbits?.map((p) => [p.postid, p.message_plain, p.posttime])).toEqual([
+      ['99001', '種子內容', 1_797_000_000],
+    ]);
+
+    const bad = await control(hant, 'POST', 'seed', {
+      posts: [{ ...post, postid: '99002', posttime: 'yesterday' }],
+    });
+    expect(bad.status).toBe(400);
+    expect((bad.body.error as Reply).message).toContain('posts[0].posttime');
+    expect(standin.state.posts.has('99002')).toBe(false);
+
+    const folders = standin.state.mapfolders.size;
+    standin.state.mapfolders.clear();
+    expect((await control(hant, 'POST', 'reset')).status).toBe(200);
+    expect(standin.state.threads.has('9001')).toBe(false);
+    expect(standin.state.mapfolders.size).toBe(folders);
+    expect((await showThread()).thread).toBeUndefined();
   });
 });

@@ -1,12 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { answerApi } from './api';
+import { answerApi, answerUpload } from './api';
 import { checkClientCookie } from './auth';
 import { answerControl } from './control';
-import { authFailureReply, type Json } from './replies';
+import { answerAttachment, answerImage } from './images';
+import { MultipartError, isMultipart, parseMultipart } from './multipart';
+import { ajaxOperations } from './operations';
+import type { UploadedFile } from './operations/context';
+import { authFailureReply, errorReply, jsonReply, type HttpReply } from './replies';
 import { paramsRecord, type RecordedRequest } from './request_log';
 import { settingsFromEnv, type Script, type StandinSettings } from './settings';
-import { createState, defaultDataDir, loadSeed, type StandinState } from './state';
+import { createState, defaultDataDir, loadSeed, systemClock, type StandinState } from './state';
 
 export interface StandinOptions {
   /** Serves the /__control/ endpoints. */
@@ -14,6 +18,8 @@ export interface StandinOptions {
   /** Defaults to the environment settings, then the shared build defaults. */
   settings?: Partial<StandinSettings>;
   dataDir?: string;
+  /** Unix seconds; the demo data is placed so that its latest moment is this clock's start. */
+  clock?: () => number;
 }
 
 export interface Standin {
@@ -26,22 +32,29 @@ export interface Standin {
 
 interface RouteRequest {
   script: Script;
+  method: 'GET' | 'POST';
   query: URLSearchParams;
   form: URLSearchParams;
+  files: UploadedFile[];
+  /** The base URL of the host the request came in on. */
+  origin: string;
 }
 
 interface Route {
+  path: string;
   methods: readonly string[];
-  // Uploads come without the cookie, so their routes will turn this off.
+  /** Picks this route among those of the same path; all requests when not given. */
+  accepts?(req: IncomingMessage): boolean;
+  // Uploads and pictures come without the client cookie.
   requiresClientCookie: boolean;
-  answer(request: RouteRequest): Promise<Json>;
+  answer(request: RouteRequest): Promise<HttpReply> | HttpReply;
 }
 
 const maxBodyBytes = 32 * 1024 * 1024;
 
 class BodyTooLarge extends Error {}
 
-async function readBody(req: IncomingMessage): Promise<string> {
+async function readBody(req: IncomingMessage): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -50,62 +63,119 @@ async function readBody(req: IncomingMessage): Promise<string> {
     if (size > maxBodyBytes) throw new BodyTooLarge('request body too large');
     chunks.push(buffer);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
-function formOf(req: IncomingMessage, body: string): URLSearchParams {
+function isForm(req: IncomingMessage): boolean {
   const type = req.headers['content-type'] ?? '';
-  return type.toLowerCase().startsWith('application/x-www-form-urlencoded')
-    ? new URLSearchParams(body)
-    : new URLSearchParams();
+  return type.toLowerCase().startsWith('application/x-www-form-urlencoded');
 }
 
-function send(res: ServerResponse, status: number, body: Json): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+function send(res: ServerResponse, reply: HttpReply): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
+  res.writeHead(reply.status, {
+    ...reply.headers,
+    'content-type': reply.contentType,
+    'content-length': body.byteLength,
   });
-  res.end(text);
+  res.end(body);
 }
+
+const notFound = jsonReply({ status: 'error', error: 'not found' }, 404);
 
 export function createStandin(options: StandinOptions = {}): Standin {
   const settings: StandinSettings = { ...settingsFromEnv(process.env), ...options.settings };
   const testMode = options.testMode ?? false;
   const dataDir = options.dataDir ?? defaultDataDir;
-  const state = createState(loadSeed(dataDir));
+  const clock = options.clock ?? systemClock;
+  const state = createState(loadSeed(dataDir, clock()), clock);
   const requests: RecordedRequest[] = [];
   const servers: Server[] = [];
 
-  const routes: Record<string, Route> = {
-    '/forum/api.php': {
+  const routes: Route[] = [
+    {
+      path: '/forum/api.php',
+      methods: ['POST'],
+      accepts: (req) => isMultipart(req.headers['content-type']),
+      requiresClientCookie: false,
+      answer: async (request) =>
+        jsonReply(await answerUpload({ ...request, state, apiKey: settings.apiKey })),
+    },
+    {
+      path: '/forum/api.php',
       methods: ['GET', 'POST'],
       requiresClientCookie: true,
-      answer: ({ script, query, form }) =>
-        answerApi({ script, query, form, state, apiKey: settings.apiKey }),
+      answer: async (request) =>
+        jsonReply(await answerApi({ ...request, state, apiKey: settings.apiKey })),
     },
-  };
+    {
+      path: '/forum/ajax.php',
+      methods: ['GET', 'POST'],
+      requiresClientCookie: true,
+      answer: ({ script, query, form }) => {
+        const name = query.get('do') ?? form.get('do') ?? '';
+        const handler = Object.hasOwn(ajaxOperations, name) ? ajaxOperations[name] : undefined;
+        if (handler === undefined) {
+          return jsonReply(
+            errorReply(script, 'unknown_do', { hant: `不支援：${name}`, hans: `不支持：${name}` }),
+          );
+        }
+        return handler({ script, query, form, state });
+      },
+    },
+    {
+      path: '/forum/attachment.php',
+      methods: ['GET'],
+      requiresClientCookie: false,
+      answer: ({ query }) => answerAttachment(state, query),
+    },
+    {
+      path: '/forum/image.php',
+      methods: ['GET'],
+      requiresClientCookie: false,
+      answer: ({ query }) => answerImage(state, query),
+    },
+  ];
 
-  async function handle(script: Script, req: IncomingMessage, res: ServerResponse) {
+  function routeFor(path: string, req: IncomingMessage) {
+    const same = routes.filter((route) => route.path === path);
+    return {
+      route: same.find((route) => route.accepts === undefined || route.accepts(req)),
+      known: same.length > 0,
+    };
+  }
+
+  async function handle(script: Script, origin: string, req: IncomingMessage, res: ServerResponse) {
     const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'http://standin.invalid');
     const body = await readBody(req);
 
     if (url.pathname.startsWith('/__control/')) {
-      if (!testMode) return send(res, 404, { status: 'error', error: 'not found' });
+      if (!testMode) return send(res, notFound);
       const reply = answerControl(
-        { state, requests, seed: () => loadSeed(dataDir) },
+        { state, requests, seed: () => loadSeed(dataDir, clock()) },
         method,
         url.pathname,
-        body,
+        Buffer.from(body).toString('utf8'),
       );
-      return send(res, reply.status, reply.body);
+      return send(res, jsonReply(reply.body, reply.status));
     }
 
-    const form = formOf(req, body);
+    let form = isForm(req) ? new URLSearchParams(Buffer.from(body).toString('utf8')) : undefined;
+    let files: UploadedFile[] = [];
+    const contentType = req.headers['content-type'];
+    if (method === 'POST' && isMultipart(contentType)) {
+      try {
+        ({ fields: form, files } = await parseMultipart(body, contentType ?? ''));
+      } catch (error) {
+        if (!(error instanceof MultipartError)) throw error;
+        return send(res, jsonReply({ status: 'error', error: 'malformed multipart body' }, 400));
+      }
+    }
+    form ??= new URLSearchParams();
     const cookie = checkClientCookie(req.headers.cookie, settings.clientHash);
     if (testMode) {
-      requests.push({
+      const recorded: RecordedRequest = {
         script,
         method,
         path: url.pathname,
@@ -114,37 +184,60 @@ export function createStandin(options: StandinOptions = {}): Standin {
         form: paramsRecord(form),
         userAgent: req.headers['user-agent'] ?? null,
         cookie,
-      });
+      };
+      if (files.length > 0) {
+        recorded.files = files.map((f) => ({
+          field: f.field,
+          filename: f.filename,
+          size: f.bytes.length,
+        }));
+      }
+      requests.push(recorded);
     }
 
-    const route = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
-    if (route === undefined) return send(res, 404, { status: 'error', error: 'not found' });
+    const { route, known } = routeFor(url.pathname, req);
+    if (!known || route === undefined) return send(res, notFound);
     if (!route.methods.includes(method)) {
-      return send(res, 405, { status: 'error', error: 'method not allowed' });
+      return send(res, jsonReply({ status: 'error', error: 'method not allowed' }, 405));
     }
     if (route.requiresClientCookie && cookie !== 'valid') {
-      return send(res, 200, authFailureReply(script, 'invalid_cookie'));
+      return send(res, jsonReply(authFailureReply(script, 'invalid_cookie')));
     }
-    send(res, 200, await route.answer({ script, query: url.searchParams, form }));
+    const reply = await route.answer({
+      script,
+      method: method === 'POST' ? 'POST' : 'GET',
+      query: url.searchParams,
+      form,
+      files,
+      origin,
+    });
+    send(res, reply);
   }
 
   return {
     state,
     testMode,
     listen(script, port, hostname = '127.0.0.1') {
+      let origin = `http://${hostname}:${port}`;
       const server = createServer((req, res) => {
-        handle(script, req, res).catch((error: unknown) => {
+        handle(script, origin, req, res).catch((error: unknown) => {
           const tooLarge = error instanceof BodyTooLarge;
           // The message only: the request line would carry a token.
           if (!tooLarge) console.error(`forum stand-in: ${String(error)}`);
           if (!res.headersSent) {
-            send(res, tooLarge ? 413 : 500, {
-              status: 'error',
-              error: {
-                code: 'server_error',
-                message: tooLarge ? 'body too large' : 'internal error',
-              },
-            });
+            send(
+              res,
+              jsonReply(
+                {
+                  status: 'error',
+                  error: {
+                    code: 'server_error',
+                    message: tooLarge ? 'body too large' : 'internal error',
+                  },
+                },
+                tooLarge ? 413 : 500,
+              ),
+            );
           } else {
             res.destroy();
           }
@@ -156,7 +249,8 @@ export function createStandin(options: StandinOptions = {}): Standin {
         server.listen(port, hostname, () => {
           server.off('error', reject);
           const address = server.address() as AddressInfo;
-          resolve(`http://${hostname}:${address.port}`);
+          origin = `http://${hostname}:${address.port}`;
+          resolve(origin);
         });
       });
     },

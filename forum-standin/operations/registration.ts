@@ -6,7 +6,7 @@ import type { Handler } from './context';
 const apiVersion = 8;
 const show = { guest: true, member: false };
 
-function newToken(): string {
+export function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
@@ -53,10 +53,11 @@ export const refreshRegistration: Handler = ({ client, query }) => {
   client.accessToken = newToken();
   client.clientversion = query.get('clientversion') ?? client.clientversion;
   client.platformversion = query.get('platformversion') ?? client.platformversion;
+  const member = client.userid !== undefined;
   return {
     apiclientid: client.clientid,
     apiaccesstoken: client.accessToken,
     apiversion: apiVersion,
-    show,
+    show: { guest: !member, member },
   };
 };
