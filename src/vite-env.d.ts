@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_MAP_APP_ID?: string;
   readonly VITE_API_HOST?: string;
   readonly VITE_API_HOST_HANS?: string;
+  readonly VITE_SITE_HOST?: string;
+  readonly VITE_SITE_HOST_HANS?: string;
+  readonly VITE_SITE_HOST_DEMO?: string;
   readonly VITE_API_KEY?: string;
   readonly VITE_CLIENT_HASH?: string;
   readonly VITE_APP_VERSION?: string;

@@ -5,6 +5,10 @@ export const buildDefaults = {
   mapAppId: 'com.qavo.atlas',
   apiHost: 'https://www.qavo.com',
   apiHostHans: 'https://cn.qavo.com',
+  // Host names of the forum's web site (HTTPS): Traditional, Simplified, and the demo site.
+  siteHost: 'www.qavo.com',
+  siteHostHans: 'cn.qavo.com',
+  siteHostDemo: 'demo.qavo.com',
   // Issued by the forum for this app; override with VITE_API_KEY. Never log it.
   apiKey: 'Qv7Hk2Pa',
   // Sent in every request cookie; override with VITE_CLIENT_HASH.

@@ -1,4 +1,5 @@
 import { ContextUtils } from '@/ext/context_utils';
+import { isChs, type AppLocale } from '@/l10n/locale';
 import { appInfo } from '@/platform/app_info';
 import { buildConfig } from '@/platform/build_config';
 
@@ -24,4 +25,38 @@ export async function qavoUserAgent(): Promise<string> {
 /** The forum API host for the script of the locale in use. */
 export function qavoApiHost(locale: { scriptCode?: string | undefined }): string {
   return locale.scriptCode === 'Hans' ? buildConfig.apiHostHans : buildConfig.apiHost;
+}
+
+// ---- Site addresses ----
+
+/** The site's three hosts: main (Traditional), alternate (Simplified) and demo. */
+export function siteHosts(): readonly string[] {
+  return [buildConfig.siteHost, buildConfig.siteHostHans, buildConfig.siteHostDemo];
+}
+
+/** "https://" and the site host for the script of the locale in scope. */
+export function qavoHost(scope: { readonly locale?: AppLocale | null | undefined }): string {
+  return `https://${isChs(scope.locale) ? buildConfig.siteHostHans : buildConfig.siteHost}`;
+}
+
+/** A site address: the host of `qavoHost`, the path, and the query parameters (text values). */
+export function qavoUrl(
+  scope: { readonly locale?: AppLocale | null | undefined },
+  path: string,
+  queryParameters?: Readonly<Record<string, string>> | null,
+): string {
+  const url = new URL(qavoHost(scope));
+  url.pathname = path;
+  if (queryParameters && Object.keys(queryParameters).length > 0) {
+    url.search = new URLSearchParams(queryParameters).toString();
+  }
+  return url.href;
+}
+
+/** The address of a map folder's page. */
+export function buildMapFolderUrl(
+  scope: { readonly locale?: AppLocale | null | undefined },
+  folderId: number,
+): string {
+  return qavoUrl(scope, '/forum/map.php', { folder: String(Math.trunc(folderId)) });
 }

@@ -1,0 +1,260 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { service } from '@/platform/runtime';
+
+/** True only for an absolute http or https address with a host: nothing else is ever opened. */
+export function isWebAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+}
+
+/** The address without its query and fragment, which may carry what the user typed. */
+export function loggableAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin + parsed.pathname;
+  } catch {
+    return '';
+  }
+}
+
+export interface WebViewOptions {
+  /** Sent by the native view; a frame in a browser cannot choose its user agent. */
+  userAgent?: string;
+  /** The caption of the native view's close button. */
+  closeButtonText?: string;
+}
+
+export interface WebViewEvents {
+  /** The view moved to another address (where the platform can tell). */
+  onNavigated(url: string): void;
+  /** The user closed the view itself, or went back past its first page. */
+  onClosed(): void;
+}
+
+export interface WebViewSession {
+  /** Draws the page into `host` where the view lives in the document; a native view covers the
+   * app and leaves `host` empty. Answers the function that takes it out again. */
+  attach(host: HTMLElement): () => void;
+  canGoBack(): boolean;
+  goBack(): void;
+  close(): Promise<void>;
+}
+
+export interface WebViewService {
+  /** Opens the address; answers none, and opens nothing, unless it is an http(s) address. */
+  open(url: string, options: WebViewOptions, events: WebViewEvents): WebViewSession | undefined;
+}
+
+const noDetach = () => {};
+
+// ---------------------------------------------------------------------------------------------
+// Phone: the native in-app browser, over the app, with its own toolbar and history.
+
+class NativeBrowserSession implements WebViewSession {
+  private handles: PluginListenerHandle[] = [];
+  private state: 'opening' | 'open' | 'closed' = 'opening';
+
+  constructor(url: string, options: WebViewOptions, events: WebViewEvents) {
+    void this.start(url, options, events);
+  }
+
+  // Read through a method: the state changes across the awaits below.
+  private isClosed() {
+    return this.state === 'closed';
+  }
+
+  private async start(url: string, options: WebViewOptions, events: WebViewEvents) {
+    const { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions } = await import(
+      '@capacitor/inappbrowser'
+    );
+    if (this.isClosed()) return;
+    this.handles = await Promise.all([
+      InAppBrowser.addListener('browserPageNavigationCompleted', ({ url: next }) => {
+        if (next === undefined) return;
+        console.debug('Page finished loading: ' + loggableAddress(next));
+        events.onNavigated(next);
+      }),
+      InAppBrowser.addListener('browserClosed', () => {
+        if (this.isClosed()) return;
+        this.state = 'closed';
+        this.removeListeners();
+        events.onClosed();
+      }),
+    ]);
+    if (this.isClosed()) return this.removeListeners();
+    await InAppBrowser.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        // The site's sign-in cookies live in the view: keep them between openings.
+        clearCache: false,
+        clearSessionCache: false,
+        closeButtonText: options.closeButtonText ?? DefaultWebViewOptions.closeButtonText,
+        customWebViewUserAgent: options.userAgent ?? null,
+        // The system back goes back within the view's history and closes it at the first page.
+        android: { ...DefaultAndroidWebViewOptions, hardwareBack: true },
+      },
+    });
+    if (!this.isClosed()) this.state = 'open';
+    // Closed while the view was still coming up.
+    else await InAppBrowser.close().catch(() => undefined);
+  }
+
+  private removeListeners() {
+    for (const handle of this.handles) void handle.remove();
+    this.handles = [];
+  }
+
+  attach() {
+    return noDetach;
+  }
+  // The native view takes the system back itself while it is shown.
+  canGoBack() {
+    return false;
+  }
+  goBack() {}
+  async close() {
+    const wasOpen = this.state === 'open';
+    this.state = 'closed';
+    this.removeListeners();
+    if (wasOpen) {
+      const { InAppBrowser } = await import('@capacitor/inappbrowser');
+      await InAppBrowser.close().catch(() => undefined);
+    }
+  }
+}
+
+class NativeBrowserWebView implements WebViewService {
+  open(url: string, options: WebViewOptions, events: WebViewEvents) {
+    return isWebAddress(url) ? new NativeBrowserSession(url, options, events) : undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Desktop: a sandboxed frame.
+
+/**
+ * Scripts and forms may run, but without same-origin rights the page is an opaque origin: it
+ * cannot reach the app's storage or cookies, and without top-navigation or popup rights it
+ * cannot move the app away or open windows outside it.
+ */
+export const frameSandbox = 'allow-scripts allow-forms';
+
+class FrameSession implements WebViewSession {
+  private frame: HTMLIFrameElement | undefined;
+
+  constructor(private readonly url: string) {}
+
+  attach(host: HTMLElement) {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', frameSandbox);
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.setAttribute('title', new URL(this.url).hostname);
+    frame.dataset.testid = 'web-view-frame';
+    Object.assign(frame.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      border: '0',
+    });
+    // The frame's later addresses are not readable across origins: it reports its first.
+    frame.addEventListener('load', () =>
+      console.debug('Page finished loading: ' + loggableAddress(this.url)),
+    );
+    frame.src = this.url;
+    host.appendChild(frame);
+    this.frame = frame;
+    return () => {
+      frame.remove();
+      if (this.frame === frame) this.frame = undefined;
+    };
+  }
+  // A cross-origin frame's history is not readable; the browser's own back still walks it,
+  // as part of the window's history.
+  canGoBack() {
+    return false;
+  }
+  goBack() {}
+  async close() {
+    this.frame?.remove();
+    this.frame = undefined;
+  }
+}
+
+export class FrameWebView implements WebViewService {
+  open(url: string, _options?: WebViewOptions, _events?: WebViewEvents) {
+    return isWebAddress(url) ? new FrameSession(url) : undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unit tests: a view with a history that the test moves through.
+
+export class MemoryWebViewSession implements WebViewSession {
+  readonly history: string[];
+  closed = false;
+
+  constructor(
+    readonly url: string,
+    readonly options: WebViewOptions,
+    private readonly events: WebViewEvents,
+  ) {
+    this.history = [url];
+  }
+  attach(host: HTMLElement) {
+    const view = document.createElement('div');
+    view.dataset.testid = 'memory-web-view';
+    view.dataset.url = this.url;
+    host.appendChild(view);
+    return () => view.remove();
+  }
+  /** A link followed inside the page. */
+  navigate(url: string) {
+    this.history.push(url);
+    this.events.onNavigated(url);
+  }
+  canGoBack() {
+    return this.history.length > 1;
+  }
+  goBack() {
+    if (!this.canGoBack()) return;
+    this.history.pop();
+    this.events.onNavigated(this.history[this.history.length - 1] ?? this.url);
+  }
+  /** The user closed the view itself. */
+  dismiss() {
+    this.closed = true;
+    this.events.onClosed();
+  }
+  async close() {
+    this.closed = true;
+  }
+}
+
+export class MemoryWebView implements WebViewService {
+  readonly sessions: MemoryWebViewSession[] = [];
+  readonly refused: string[] = [];
+  open(url: string, options: WebViewOptions, events: WebViewEvents) {
+    if (!isWebAddress(url)) {
+      this.refused.push(url);
+      return undefined;
+    }
+    const session = new MemoryWebViewSession(url, options, events);
+    this.sessions.push(session);
+    return session;
+  }
+}
+
+const impl = service<WebViewService>({
+  phone: () => new NativeBrowserWebView(),
+  browser: () => new FrameWebView(),
+  memory: () => new MemoryWebView(),
+});
+
+export const webView = impl.get;
+export const setWebView = impl.set;

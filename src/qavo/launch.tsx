@@ -1,0 +1,163 @@
+import { lazy } from 'react';
+import type { AppLocale } from '@/l10n/locale';
+import { urlCheck } from '@/platform/url_check';
+import { rootNavigatorKey } from '@/qavo/shared';
+import { qavoUrl, siteHosts } from '@/qavo/utils';
+import type { Navigator } from '@/shared/navigator';
+import { RedirectorScreen } from '@/shared/placeholder_screens';
+
+// The web view screen loads on first use.
+const WebViewScreen = lazy(() => import('@/ui/webview_screen'));
+
+/**
+ * Where a launcher is called from: the locale in force there (it picks the site host), the nearest
+ * navigator, the router, and whether the calling screen is still shown. `useAppContext()` gives
+ * one; the router falls back to `rootNavigatorKey`.
+ */
+export interface LaunchContext {
+  readonly locale?: AppLocale | null | undefined;
+  readonly navigator?: Navigator | null | undefined;
+  readonly router?: Navigator | null | undefined;
+  readonly mounted?: boolean | undefined;
+}
+
+function routerOf(context: LaunchContext): Navigator | null {
+  return context.router ?? rootNavigatorKey.currentState;
+}
+
+function navigatorOf(context: LaunchContext): Navigator | null {
+  return context.navigator ?? routerOf(context);
+}
+
+/** Opens the thread page; nothing when neither a thread id nor a post id is given. */
+export function launchShowThread(
+  context: LaunchContext,
+  threadId: string | null | undefined,
+  postId?: string | null,
+): Promise<unknown> | undefined {
+  if (threadId == null && postId == null) return undefined;
+  const query: Record<string, string> = {};
+  if (threadId != null) query.t = threadId;
+  if (postId != null) query.p = postId;
+  return routerOf(context)?.push(qavoUrl(context, '/forum/showthread.php', query));
+}
+
+export function launchForumDisplay(context: LaunchContext, forumId: string) {
+  return routerOf(context)?.push(qavoUrl(context, '/forum/forumdisplay.php', { f: forumId }));
+}
+
+export function launchMemberScreen(context: LaunchContext, userId: string) {
+  return routerOf(context)?.push(qavoUrl(context, '/forum/member.php', { u: userId }));
+}
+
+/** The spot's page of the site (in the web view: "map.php" is not one of the in-app pages). */
+export function launchSpot(context: LaunchContext, spotId: string): Promise<boolean> {
+  return tryLaunchUrl(
+    context,
+    qavoUrl(context, '/forum/map.php', { discover: '', gtype: 'spot', gid: spotId }),
+  );
+}
+
+/** The site's map of saved places (in the web view). */
+export function launchQavoAtlas(context: LaunchContext): Promise<boolean> {
+  return tryLaunchUrl(
+    context,
+    qavoUrl(context, '/forum/map.php', { discover: '', filters: 'save' }),
+  );
+}
+
+/** The leaving-the-site page for an address, on the context's navigator. */
+export function launchRedirector(context: LaunchContext, url: string) {
+  return navigatorOf(context)?.push({
+    name: 'redirector',
+    build: () => <RedirectorScreen url={url} />,
+  });
+}
+
+/** The in-app web view for an address, on the context's navigator. */
+export function launchWebView(context: LaunchContext, url: string) {
+  const navigator = navigatorOf(context);
+  return navigator?.push({
+    name: 'webview',
+    build: () => <WebViewScreen url={url} onClose={() => navigator.pop()} />,
+  });
+}
+
+/** The last segment of a path, decoded ("" for "/" or a path ending in "/"). */
+function lastSegment(pathname: string): string {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** An absolute http or https address, parsed; anything else is none. */
+function parseWebAddress(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The web-view rule: when the platform can open the address and the caller is still shown. */
+async function openInWebView(context: LaunchContext, address: string): Promise<void> {
+  if (!(await urlCheck().canOpen(address))) return;
+  if (context.mounted === false) return;
+  void launchWebView(context, address);
+}
+
+/**
+ * Opens a link met in the app. On one of the site's hosts, the thread, forum and member pages
+ * open as in-app screens and "redirector.php" as the leaving-the-site page for its "url": these
+ * answer true, even when their parameter is missing and nothing opens. A link to another host
+ * opens the leaving-the-site page when `redirector` is set. Everything else opens in the web view
+ * when the platform can open it, answering false. Only http and https addresses are opened at
+ * all: others (javascript:, data:, relative ones) open nothing and answer false. The host is
+ * compared exactly, after the usual normalisation (letter case, default port): a look-alike host
+ * or a user-info part before the host does not make an address the site's.
+ */
+export async function tryLaunchUrl(
+  context: LaunchContext,
+  address: string,
+  redirector = false,
+): Promise<boolean> {
+  const url = parseWebAddress(address);
+  if (!url) return false;
+  const href = url.href;
+  if (siteHosts().includes(url.host)) {
+    const param = (key: string) => url.searchParams.get(key) ?? undefined;
+    switch (lastSegment(url.pathname)) {
+      case 'showthread.php':
+        void launchShowThread(context, param('t'), param('p'));
+        return true;
+      case 'forumdisplay.php': {
+        const forumId = param('f');
+        if (forumId !== undefined) void launchForumDisplay(context, forumId);
+        return true;
+      }
+      case 'member.php': {
+        const userId = param('u');
+        if (userId !== undefined) void launchMemberScreen(context, userId);
+        return true;
+      }
+      case 'redirector.php': {
+        // The leaving-the-site page only ever leads to an address the app may open.
+        const target = param('url');
+        if (target !== undefined && parseWebAddress(target)) void launchRedirector(context, target);
+        return true;
+      }
+    }
+    await openInWebView(context, href);
+    return false;
+  }
+  if (redirector) {
+    void launchRedirector(context, href);
+    return false;
+  }
+  await openInWebView(context, href);
+  return false;
+}

@@ -1,0 +1,123 @@
+import { dbObserver, getDatabase, RemoteKeyDao } from '@/db/db';
+import { LoadState, type PagingDataSource } from '@/paging/paging_data_source';
+import type { Database } from '@/platform/sqlite';
+import { SingleListenerStream } from '@/streams/subject';
+import { reportUncaught } from '@/streams/uncaught';
+
+/** What a repository's page listens to: its rows, or none when they could not be loaded. */
+export type RepositoryOutput<T> = SingleListenerStream<T[] | undefined>;
+
+/**
+ * Rows from a remote source, written to the local tables after each fetch; the page hears the
+ * rows again whenever the repository's table is announced as changed.
+ */
+export abstract class DataRepository<T> {
+  loadState = LoadState.Pending;
+
+  private output: RepositoryOutput<T> | undefined;
+  private stopListening: (() => void) | undefined;
+  private disposed = false;
+  // Rows go out in the order their reasons came in: the first query, then each change.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    protected readonly keys: RemoteKeyDao = new RemoteKeyDao(),
+    protected readonly database: () => Promise<Database> = getDatabase,
+  ) {}
+
+  /** The table whose change events the repository follows. */
+  protected abstract readonly tableName: string;
+  protected abstract readonly remoteSource: PagingDataSource<T>;
+  /** Spelt out rather than read from the class, which a minified build renames. */
+  protected abstract readonly typeName: string;
+
+  get prefKeyOfLatestFetch(): string {
+    return `${this.typeName}_after`;
+  }
+
+  /** The rows as they change; the first use starts a fetch. One listener only. */
+  get dataStream(): RepositoryOutput<T> {
+    if (this.output) return this.output;
+    const output: RepositoryOutput<T> = new SingleListenerStream(() => this.dispose());
+    this.output = output;
+    if (this.disposed) {
+      output.close();
+      return output;
+    }
+    // Joined at once, so a change announced while the first rows load is not missed.
+    this.stopListening = dbObserver.listen((table) => {
+      if (table === this.tableName) this.enqueue(() => this.emitQuery());
+    });
+    this.enqueue(async () => {
+      await this.readLatestFetchKey().catch(() => undefined);
+      this.fetch();
+      await this.emitQuery();
+    });
+    return output;
+  }
+
+  /** The rows from the remote source, or none when that fails. */
+  async query(): Promise<T[] | undefined> {
+    try {
+      return (await this.remoteSource.load()).data;
+    } catch {
+      this.loadState = LoadState.Error;
+      return undefined;
+    }
+  }
+
+  /** Starts a fetch unless one runs. */
+  fetch(): void {
+    if (this.loadState === LoadState.Loading || this.disposed) return;
+    this.loadState = LoadState.Loading;
+    this.runFetch().catch(reportUncaught);
+  }
+
+  async refresh(): Promise<void> {
+    await this.database();
+    this.fetch();
+  }
+
+  /** Writes fetched rows to the tables; true when it did. */
+  abstract persistData(database: Database, rows: T[]): Promise<boolean>;
+
+  /** Stops following table changes; the output ends. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.output?.close();
+  }
+
+  private readLatestFetchKey(): Promise<string | null> {
+    return this.keys.getKey(this.prefKeyOfLatestFetch);
+  }
+
+  private async runFetch(): Promise<void> {
+    try {
+      await this.readLatestFetchKey();
+      const result = await this.remoteSource.load();
+      if (result.data.length > 0) {
+        const database = await this.database();
+        if (await this.persistData(database, result.data)) {
+          await this.keys.storeKey(this.prefKeyOfLatestFetch, result.cursor ?? null);
+        }
+        if (!this.disposed) dbObserver.add(this.tableName);
+      }
+      this.loadState = LoadState.Loaded;
+    } catch {
+      this.loadState = LoadState.Error;
+    }
+  }
+
+  private async emitQuery(): Promise<void> {
+    if (this.disposed) return;
+    const rows = await this.query();
+    if (!this.disposed) this.output?.add(rows);
+  }
+
+  private enqueue(work: () => Promise<void>) {
+    this.queue = this.queue.then(work).catch(reportUncaught);
+  }
+}

@@ -1,0 +1,193 @@
+// Stand-ins for the screens that later work builds, one per route of the router and for
+// the leaving-the-site page. Each has the name and the props of the screen it stands for, so that the
+// real screen replaces it by changing one import in `@/shared/app_router`.
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useL } from '@/l10n/l_provider';
+import type { GlobalKey } from '@/shared/global_key';
+import type { Navigator } from '@/shared/navigator';
+import { MyScaffold } from '@/ui/my_scaffold';
+import { VbApiClient } from '@/vbapi/vbapi';
+
+function PlaceholderBody({
+  screen,
+  part,
+  args,
+  children,
+}: {
+  screen: string;
+  part: string;
+  args: Record<string, string | undefined>;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="qavo-screen-placeholder" data-testid="screen-placeholder" data-screen={screen}>
+      <p className="qavo-screen-placeholder-label">
+        Placeholder for <strong>{screen}</strong> (Part {part}, still to be built)
+      </p>
+      <dl>
+        {Object.entries(args).map(([key, value]) => (
+          <div key={key}>
+            <dt>{key}</dt>
+            <dd data-arg={key}>{value === undefined ? '(absent)' : JSON.stringify(value)}</dd>
+          </div>
+        ))}
+      </dl>
+      {children}
+    </div>
+  );
+}
+
+/** The forum home. Until it comes, the first screen: the app registers with the forum and says so. */
+export function ForumHomeScreen() {
+  const l = useL();
+  const [state, setState] = useState<'registering' | 'ready' | 'failed'>('registering');
+  useEffect(() => {
+    VbApiClient.instance.ensureRegistered().then(
+      () => setState('ready'),
+      (error: unknown) => {
+        console.error('Registration failed', error instanceof Error ? error.name : 'error');
+        setState('failed');
+      },
+    );
+  }, []);
+  return (
+    <MyScaffold
+      title={l.app_name}
+      contentProps={{
+        className: 'ion-padding',
+        'data-testid': 'first-screen',
+        'data-state': state,
+      }}
+      body={
+        <PlaceholderBody screen="ForumHomeScreen" part="3.101" args={{}}>
+          <p>{l.home}</p>
+          {state === 'registering' && <IonSpinner aria-label="registering" />}
+        </PlaceholderBody>
+      }
+    />
+  );
+}
+
+/** The map screen: the home of the map-only app. */
+export function MapScreen(_props: { navigatorKey: GlobalKey<Navigator> }) {
+  const l = useL();
+  return (
+    <MyScaffold
+      title={l.show_map}
+      contentProps={{ className: 'ion-padding' }}
+      body={<PlaceholderBody screen="MapScreen" part="5.101" args={{}} />}
+    />
+  );
+}
+
+/** The thread screen. */
+export function ShowThreadScreen({
+  threadId,
+  postId,
+}: {
+  threadId?: string | undefined;
+  postId?: string | undefined;
+}) {
+  return (
+    <MyScaffold
+      title="ShowThreadScreen"
+      contentProps={{ className: 'ion-padding' }}
+      body={<PlaceholderBody screen="ShowThreadScreen" part="4.101" args={{ threadId, postId }} />}
+    />
+  );
+}
+
+/** The forum page. */
+export function ForumDisplayScreen({
+  forumId,
+  prefixId,
+}: {
+  forumId: string;
+  prefixId?: string | undefined;
+}) {
+  const l = useL();
+  return (
+    <MyScaffold
+      title={l.thread_list}
+      contentProps={{ className: 'ion-padding' }}
+      body={
+        <PlaceholderBody screen="ForumDisplayScreen" part="3.103" args={{ forumId, prefixId }} />
+      }
+    />
+  );
+}
+
+/** The member page. */
+export function MemberScreen({ userId }: { userId: string }) {
+  return (
+    <MyScaffold
+      title="MemberScreen"
+      contentProps={{ className: 'ion-padding' }}
+      body={<PlaceholderBody screen="MemberScreen" part="5.110" args={{ userId }} />}
+    />
+  );
+}
+
+/** The map-folder page. */
+export function MapFolderScreen({
+  folderId,
+  invitation,
+}: {
+  folderId: number;
+  invitation?: string | undefined;
+}) {
+  return (
+    <MyScaffold
+      title="MapFolderScreen"
+      contentProps={{ className: 'ion-padding' }}
+      body={
+        <PlaceholderBody
+          screen="MapFolderScreen"
+          part="5.105"
+          args={{ folderId: String(folderId), invitation }}
+        />
+      }
+    />
+  );
+}
+
+/** The related-spots map. */
+export function SpotsMapScreen({
+  spotIds,
+  targetSpotId,
+}: {
+  spotIds: ReadonlySet<string>;
+  targetSpotId?: string | undefined;
+}) {
+  const l = useL();
+  return (
+    <MyScaffold
+      title={l.related_spots}
+      contentProps={{ className: 'ion-padding' }}
+      body={
+        <PlaceholderBody
+          screen="SpotsMapScreen"
+          part="5.103"
+          args={{ spotIds: [...spotIds].join('|'), targetSpotId }}
+        />
+      }
+    />
+  );
+}
+
+/** The leaving-the-site page for an outside address. */
+export function RedirectorScreen({ url }: { url: string }) {
+  const l = useL();
+  return (
+    <MyScaffold
+      title={l.leaving_qavo}
+      contentProps={{ className: 'ion-padding' }}
+      body={
+        <PlaceholderBody screen="RedirectorScreen" part="3.105" args={{ url }}>
+          <p>{l.redirecting_link_below}</p>
+        </PlaceholderBody>
+      }
+    />
+  );
+}

@@ -1,0 +1,168 @@
+/** What a listener holds; `cancel` stops the events. */
+export interface Subscription {
+  cancel(): void;
+}
+
+export type ErrorListener = (error: unknown) => void;
+
+/** The read side of a latest-value subject: a new listener hears the latest event at once. */
+export interface ValueStream<T> {
+  listen(onData: (value: T) => void, onError?: ErrorListener): Subscription;
+  /** The latest value, or none before the first. */
+  readonly value: T | undefined;
+  readonly hasValue: boolean;
+  readonly isClosed: boolean;
+  readonly listenerCount: number;
+}
+
+type Latest<T> = { value: T } | { error: unknown };
+
+interface Entry<T> {
+  onData: (value: T) => void;
+  onError: ErrorListener | undefined;
+}
+
+const noSubscription: Subscription = { cancel() {} };
+
+/**
+ * Keeps the latest value (or error) and hands it to each new listener as it joins, then every
+ * later one. Once closed it drops its listeners and ignores further events.
+ */
+export class LatestValueSubject<T> {
+  private readonly entries = new Set<Entry<T>>();
+  private latest: Latest<T> | undefined;
+  private closed = false;
+
+  /** A view without the write side, so listeners cannot publish. */
+  readonly stream: ValueStream<T> = new SubjectView(this);
+
+  get value(): T | undefined {
+    return this.latest !== undefined && 'value' in this.latest ? this.latest.value : undefined;
+  }
+
+  get hasValue(): boolean {
+    return this.latest !== undefined && 'value' in this.latest;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get listenerCount(): number {
+    return this.entries.size;
+  }
+
+  listen(onData: (value: T) => void, onError?: ErrorListener): Subscription {
+    if (this.closed) return noSubscription;
+    const entry: Entry<T> = { onData, onError };
+    this.entries.add(entry);
+    if (this.latest !== undefined) this.deliver([entry], this.latest);
+    return {
+      cancel: () => {
+        this.entries.delete(entry);
+      },
+    };
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    this.latest = { value };
+    this.deliver([...this.entries], this.latest);
+  }
+
+  addError(error: unknown): void {
+    if (this.closed) return;
+    this.latest = { error };
+    this.deliver([...this.entries], this.latest);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.entries.clear();
+  }
+
+  // Every listener hears the event even when one throws; the first error is rethrown after.
+  private deliver(entries: Entry<T>[], event: Latest<T>) {
+    let failure: { error: unknown } | undefined;
+    for (const entry of entries) {
+      if (!this.entries.has(entry)) continue;
+      try {
+        if ('value' in event) entry.onData(event.value);
+        else entry.onError?.(event.error);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+}
+
+class SubjectView<T> implements ValueStream<T> {
+  constructor(private readonly subject: LatestValueSubject<T>) {}
+  listen(onData: (value: T) => void, onError?: ErrorListener): Subscription {
+    return this.subject.listen(onData, onError);
+  }
+  get value() {
+    return this.subject.value;
+  }
+  get hasValue() {
+    return this.subject.hasValue;
+  }
+  get isClosed() {
+    return this.subject.isClosed;
+  }
+  get listenerCount() {
+    return this.subject.listenerCount;
+  }
+}
+
+/**
+ * A stream for one listener that keeps what is added before it listens and hands it over, in
+ * order, when it does. A second listener is refused.
+ */
+export class SingleListenerStream<T> {
+  private buffer: T[] = [];
+  private listener: ((value: T) => void) | undefined;
+  private listened = false;
+  private closed = false;
+
+  constructor(private readonly onCancel: () => void = () => {}) {}
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  get hasListener(): boolean {
+    return this.listener !== undefined;
+  }
+
+  listen(onData: (value: T) => void): Subscription {
+    if (this.listened) throw new Error('This stream has already been listened to');
+    this.listened = true;
+    if (this.closed) return noSubscription;
+    this.listener = onData;
+    const held = this.buffer;
+    this.buffer = [];
+    for (const value of held) onData(value);
+    return {
+      cancel: () => {
+        if (this.listener !== onData) return;
+        this.close();
+      },
+    };
+  }
+
+  add(value: T): void {
+    if (this.closed) return;
+    if (this.listener) this.listener(value);
+    else this.buffer.push(value);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.listener = undefined;
+    this.buffer = [];
+    this.onCancel();
+  }
+}

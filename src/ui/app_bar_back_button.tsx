@@ -1,0 +1,33 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBackSharp, closeSharp } from 'ionicons/icons';
+import { useL } from '@/l10n/l_provider';
+import { useNavigator } from '@/shared/navigator_view';
+
+/** The app bar's back arrow: the back action of the page's navigator (its interceptor, else a pop). */
+export function BackButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButton
+      aria-label="返回"
+      onClick={() => void navigator.maybePop()}
+      data-testid="app-bar-back"
+    >
+      <IonIcon slot="icon-only" icon={arrowBackSharp} />
+    </IonButton>
+  );
+}
+
+/** The close cross of a page that came up from below: the same back action. */
+export function CloseButton() {
+  const navigator = useNavigator();
+  const l = useL();
+  return (
+    <IonButton
+      aria-label={l.close}
+      onClick={() => void navigator.maybePop()}
+      data-testid="app-bar-close"
+    >
+      <IonIcon slot="icon-only" icon={closeSharp} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,55 @@
+import { useContext, type ComponentProps, type ReactNode } from 'react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { AppBarTitle } from '@/ui/appbar_title';
+import { BackButton, CloseButton } from '@/ui/app_bar_back_button';
+import { PageEntryContext } from '@/shared/navigator_view';
+
+export interface MyScaffoldProps {
+  title?: string | null | undefined;
+  subtitle?: string | null | undefined;
+  body?: ReactNode;
+  /** The bar's leading button; without one, a page that can go back gets the back arrow. */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  /** Passed to the body's content area (a class, a test id). */
+  contentProps?: Omit<ComponentProps<typeof IonContent>, 'children'> & {
+    [data: `data-${string}`]: string | undefined;
+  };
+}
+
+/** The leading button a page gets by itself: back, or close for a page that came up from below. */
+function ImpliedLeading() {
+  const entry = useContext(PageEntryContext);
+  if (!entry || entry.navigator.entries[0] === entry) return null;
+  return entry.transition === 'slideUp' ? <CloseButton /> : <BackButton />;
+}
+
+/**
+ * A page frame: an app bar only when a title is given (its title an `AppBarTitle`, with the
+ * leading button and the actions), and the body filling the rest.
+ */
+export function MyScaffold({
+  title,
+  subtitle,
+  body,
+  leading,
+  actions,
+  contentProps,
+}: MyScaffoldProps) {
+  return (
+    <>
+      {title != null && (
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">{leading ?? <ImpliedLeading />}</IonButtons>
+            <IonTitle>
+              <AppBarTitle title={title} subtitle={subtitle} />
+            </IonTitle>
+            {actions != null && <IonButtons slot="end">{actions}</IonButtons>}
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <IonContent {...contentProps}>{body}</IonContent>
+    </>
+  );
+}

@@ -1,0 +1,104 @@
+import { useState, type ComponentProps } from 'react';
+import { IonInput } from '@ionic/react';
+import type { TextEditingController } from '@/shared/text_editing_controller';
+import { useNotifierValue } from '@/shared/use_notifier';
+import { useFormField } from '@/ui/form';
+import type { FieldValidator } from '@/ui/validators';
+
+/** The kinds of keyboard a field can ask for. */
+export type KeyboardType = 'text' | 'emailAddress' | 'phone' | 'number' | 'url' | 'visiblePassword';
+
+type InputProps = ComponentProps<typeof IonInput>;
+
+const keyboards: Record<KeyboardType, Pick<InputProps, 'type' | 'inputmode'>> = {
+  text: { type: 'text', inputmode: 'text' },
+  emailAddress: { type: 'email', inputmode: 'email' },
+  phone: { type: 'tel', inputmode: 'tel' },
+  number: { type: 'text', inputmode: 'numeric' },
+  url: { type: 'url', inputmode: 'url' },
+  visiblePassword: { type: 'text', inputmode: 'text' },
+};
+
+// The toolkit's autofill hint names, as the browser's autocomplete tokens.
+const autofillTokens: Readonly<Record<string, string>> = {
+  username: 'username',
+  password: 'current-password',
+  newPassword: 'new-password',
+  email: 'email',
+  telephoneNumber: 'tel',
+  oneTimeCode: 'one-time-code',
+  name: 'name',
+};
+
+export function autocompleteOf(hints: readonly string[] | null | undefined): string {
+  if (!hints || hints.length === 0) return 'off';
+  return hints.map((hint) => autofillTokens[hint] ?? hint).join(' ');
+}
+
+/**
+ * The same outlined frame for a field that a screen builds itself, with a hint instead of a
+ * label: props for an `IonInput`.
+ */
+export function getOutlinedInputDecoration(hintText?: string | null): Partial<InputProps> {
+  return {
+    fill: 'outline',
+    className: 'qavo-outlined-input',
+    ...(hintText != null ? { placeholder: hintText } : {}),
+  };
+}
+
+export interface OutlinedTextFormFieldProps {
+  controller: TextEditingController;
+  labelText: string;
+  validator?: FieldValidator | null | undefined;
+  autofillHints?: readonly string[] | null | undefined;
+  keyboardType?: KeyboardType | null | undefined;
+  obscureText?: boolean | undefined;
+}
+
+/**
+ * A form field with a floating label in an outlined frame (corner radius 4, line 1 wide in the
+ * theme's outline colour) and automatic correction off. Its validator runs when the enclosing
+ * `Form` is validated; the message stays until the next validation.
+ */
+export function OutlinedTextFormField({
+  controller,
+  labelText,
+  validator,
+  autofillHints,
+  keyboardType,
+  obscureText = false,
+}: OutlinedTextFormFieldProps) {
+  const text = useNotifierValue(controller, (c) => c.text);
+  const [error, setError] = useState<string | null>(null);
+  useFormField({
+    validate: () => {
+      const message = validator?.(controller.text) ?? null;
+      setError(message);
+      return message === null;
+    },
+    reset: () => setError(null),
+  });
+  const keyboard = keyboards[keyboardType ?? 'text'];
+  return (
+    <IonInput
+      className={
+        error === null ? 'qavo-outlined-input' : 'qavo-outlined-input ion-invalid ion-touched'
+      }
+      fill="outline"
+      labelPlacement="floating"
+      label={labelText}
+      value={text}
+      onIonInput={(event) => {
+        controller.setText(String(event.detail.value ?? ''));
+      }}
+      autocorrect={false}
+      autocapitalize="off"
+      spellcheck={false}
+      autocomplete={autocompleteOf(autofillHints) as InputProps['autocomplete']}
+      type={obscureText ? 'password' : keyboard.type}
+      inputmode={keyboard.inputmode}
+      errorText={error ?? undefined}
+    />
+  );
+}
