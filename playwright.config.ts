@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import { e2eSlot } from './e2e/slot.ts';
 import { findChromium } from './scripts/chromium.ts';
 
-const standin = 'http://127.0.0.1:8711';
+const standin = `http://127.0.0.1:${e2eSlot.standinPort}`;
+const preview = `http://127.0.0.1:${e2eSlot.previewPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +13,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : [['list']],
   timeout: 30_000,
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: preview,
     viewport: { width: 390, height: 844 },
     locale: 'zh-TW',
     launchOptions: {
@@ -28,14 +30,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node --import tsx forum-standin/main.ts --test --port 8711 --port-hans 8712',
+      command: `node --import tsx forum-standin/main.ts --test --port ${e2eSlot.standinPort} --port-hans ${e2eSlot.standinPortHans}`,
       url: `${standin}/__control/requests`,
       reuseExistingServer: false,
       stdout: 'pipe',
     },
     {
-      command: 'node node_modules/vite/bin/vite.js preview --mode e2e',
-      url: 'http://127.0.0.1:4173',
+      command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${e2eSlot.outDir} --port ${e2eSlot.previewPort}`,
+      url: preview,
       reuseExistingServer: false,
     },
   ],

@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import { e2eSlot } from './slot';
 
-export const standin = 'http://127.0.0.1:8711';
+export const standin = `http://127.0.0.1:${e2eSlot.standinPort}`;
 
 export interface ReceivedRequest {
   script: 'hant' | 'hans';

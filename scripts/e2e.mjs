@@ -1,0 +1,17 @@
+// Builds the app for the end-to-end tests and runs them. QAVO_E2E_SLOT picks separate ports
+// and a separate build folder, so that runs can go on side by side.
+import { spawnSync } from 'node:child_process';
+
+const slot = Number(process.env.QAVO_E2E_SLOT ?? '0') || 0;
+const port = 8711 + slot * 10;
+const outDir = slot === 0 ? 'dist' : `dist-e2e-${slot}`;
+const env = {
+  ...process.env,
+  VITE_API_HOST: `http://127.0.0.1:${port}`,
+  VITE_API_HOST_HANS: `http://127.0.0.1:${port + 1}`,
+};
+
+const run = (args) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1;
+const built = run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir]);
+if (built !== 0) process.exit(built);
+process.exit(run(['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)]));
