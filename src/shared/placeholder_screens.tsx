@@ -11,19 +11,17 @@ import { VbApiClient } from '@/vbapi/vbapi';
 
 function PlaceholderBody({
   screen,
-  part,
   args,
   children,
 }: {
   screen: string;
-  part: string;
   args: Record<string, string | undefined>;
   children?: ReactNode;
 }) {
   return (
     <div className="qavo-screen-placeholder" data-testid="screen-placeholder" data-screen={screen}>
       <p className="qavo-screen-placeholder-label">
-        Placeholder for <strong>{screen}</strong> (Part {part}, still to be built)
+        Placeholder for <strong>{screen}</strong> (still to be built)
       </p>
       <dl>
         {Object.entries(args).map(([key, value]) => (
@@ -60,7 +58,7 @@ export function ForumHomeScreen() {
         'data-state': state,
       }}
       body={
-        <PlaceholderBody screen="ForumHomeScreen" part="3.101" args={{}}>
+        <PlaceholderBody screen="ForumHomeScreen" args={{}}>
           <p>{l.home}</p>
           {state === 'registering' && <IonSpinner aria-label="registering" />}
         </PlaceholderBody>
@@ -76,7 +74,7 @@ export function MapScreen(_props: { navigatorKey: GlobalKey<Navigator> }) {
     <MyScaffold
       title={l.show_map}
       contentProps={{ className: 'ion-padding' }}
-      body={<PlaceholderBody screen="MapScreen" part="5.101" args={{}} />}
+      body={<PlaceholderBody screen="MapScreen" args={{}} />}
     />
   );
 }
@@ -93,7 +91,7 @@ export function ShowThreadScreen({
     <MyScaffold
       title="ShowThreadScreen"
       contentProps={{ className: 'ion-padding' }}
-      body={<PlaceholderBody screen="ShowThreadScreen" part="4.101" args={{ threadId, postId }} />}
+      body={<PlaceholderBody screen="ShowThreadScreen" args={{ threadId, postId }} />}
     />
   );
 }
@@ -111,9 +109,7 @@ export function ForumDisplayScreen({
     <MyScaffold
       title={l.thread_list}
       contentProps={{ className: 'ion-padding' }}
-      body={
-        <PlaceholderBody screen="ForumDisplayScreen" part="3.103" args={{ forumId, prefixId }} />
-      }
+      body={<PlaceholderBody screen="ForumDisplayScreen" args={{ forumId, prefixId }} />}
     />
   );
 }
@@ -124,7 +120,7 @@ export function MemberScreen({ userId }: { userId: string }) {
     <MyScaffold
       title="MemberScreen"
       contentProps={{ className: 'ion-padding' }}
-      body={<PlaceholderBody screen="MemberScreen" part="5.110" args={{ userId }} />}
+      body={<PlaceholderBody screen="MemberScreen" args={{ userId }} />}
     />
   );
 }
@@ -144,7 +140,6 @@ export function MapFolderScreen({
       body={
         <PlaceholderBody
           screen="MapFolderScreen"
-          part="5.105"
           args={{ folderId: String(folderId), invitation }}
         />
       }
@@ -168,7 +163,6 @@ export function SpotsMapScreen({
       body={
         <PlaceholderBody
           screen="SpotsMapScreen"
-          part="5.103"
           args={{ spotIds: [...spotIds].join('|'), targetSpotId }}
         />
       }
@@ -184,7 +178,7 @@ export function RedirectorScreen({ url }: { url: string }) {
       title={l.leaving_qavo}
       contentProps={{ className: 'ion-padding' }}
       body={
-        <PlaceholderBody screen="RedirectorScreen" part="3.105" args={{ url }}>
+        <PlaceholderBody screen="RedirectorScreen" args={{ url }}>
           <p>{l.redirecting_link_below}</p>
         </PlaceholderBody>
       }
