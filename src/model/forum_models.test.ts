@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError } from '@/model/decode';
 import {
   AttachmentsResult,
   Forum,
@@ -18,28 +17,7 @@ import {
   ThreadbitsResult,
   VbApiResult,
 } from '@/model/models';
-
-type Json = Record<string, unknown>;
-type Reader = { fromJson(json: unknown): unknown };
-
-/** The reply must fail, and the error must name this field. */
-class Fails {
-  constructor(readonly path: string) {}
-}
-const fails = (path: string) => new Fails(path);
-
-const without = (json: Json, ...keys: string[]): Json =>
-  Object.fromEntries(Object.entries(json).filter(([key]) => !keys.includes(key)));
-
-function decodeError(reader: Reader, json: unknown): DecodeError {
-  try {
-    reader.fromJson(json);
-  } catch (e) {
-    if (e instanceof DecodeError) return e;
-    throw e;
-  }
-  throw new Error('the reply was read');
-}
+import { Fails, decodeError, fails, without, type Json, type Reader } from '@/model/decode_cases';
 
 // ---- Fixtures: replies as the server sends them ----
 
