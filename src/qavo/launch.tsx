@@ -1,9 +1,13 @@
 import { lazy } from 'react';
+import { L } from '@/l10n/l';
 import type { AppLocale } from '@/l10n/locale';
+import type { User } from '@/model/models';
 import { urlCheck } from '@/platform/url_check';
-import { rootNavigatorKey } from '@/qavo/shared';
+import { PendingScreen } from '@/qavo/launch_placeholders';
+import { loginRequired } from '@/qavo/login';
+import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
 import { qavoUrl, siteHosts } from '@/qavo/utils';
-import type { Navigator } from '@/shared/navigator';
+import type { Navigator, PageSpec } from '@/shared/navigator';
 import { RedirectorScreen } from '@/shared/placeholder_screens';
 
 // The web view screen loads on first use.
@@ -19,6 +23,8 @@ export interface LaunchContext {
   readonly navigator?: Navigator | null | undefined;
   readonly router?: Navigator | null | undefined;
   readonly mounted?: boolean | undefined;
+  /** The catalogue in scope, for the texts a launcher shows itself (message bars). */
+  readonly l?: L | null | undefined;
 }
 
 function routerOf(context: LaunchContext): Navigator | null {
@@ -161,3 +167,171 @@ export async function tryLaunchUrl(
   await openInWebView(context, href);
   return false;
 }
+
+// ---- Screens ----
+
+/** The forum whose new threads are stories. */
+export const storyForumId = '189';
+
+/** A page on the context's navigator; a full-screen one comes up from below with a close button. */
+function pushPage<R>(context: LaunchContext, page: PageSpec): Promise<R | undefined> | undefined {
+  return navigatorOf(context)?.push<R>(page);
+}
+
+function pending(
+  name: string,
+  screen: string,
+  args: Record<string, string | undefined> = {},
+  fullScreen = false,
+): PageSpec {
+  return {
+    name,
+    build: () => <PendingScreen screen={screen} args={args} />,
+    ...(fullScreen ? { transition: 'slideUp' as const } : {}),
+  };
+}
+
+/** A write action runs only for a member: guests see the login-required dialog and get none. */
+async function gated(context: LaunchContext): Promise<boolean> {
+  return loginRequired(context);
+}
+
+export async function launchChat(context: LaunchContext, userId: string): Promise<unknown> {
+  if (!(await gated(context))) return undefined;
+  return pushPage(context, pending('chat', 'ChatScreen', { userId }));
+}
+
+/** The story editor; answers the new story's thread id. */
+export async function launchCheckIn(context: LaunchContext): Promise<string | undefined> {
+  if (!(await gated(context))) return undefined;
+  return pushPage<string>(context, pending('check_in', 'PostEditorFlow/NewStoryScreen', {}, true));
+}
+
+export async function launchNewThread(
+  context: LaunchContext,
+  forum: { readonly forumid: string },
+): Promise<void> {
+  if (!(await gated(context))) return;
+  if (forum.forumid === storyForumId) {
+    void launchCheckIn(context);
+    return;
+  }
+  const threadId = await pushPage<string>(
+    context,
+    pending('new_thread', 'PostEditorFlow/NewThreadScreen', { forumId: forum.forumid }, true),
+  );
+  if (threadId == null || context.mounted === false) return;
+  const l = L.of(context.l);
+  rootScaffoldMessengerKey.currentState?.showSnackBar({
+    content: l.new_thread_created,
+    action: { label: l.view, onPressed: () => void launchShowThread(context, threadId) },
+  });
+}
+
+export async function launchForumPicker(context: LaunchContext): Promise<void> {
+  if (!(await gated(context))) return;
+  const forum = await pushPage<{ forumid: string }>(
+    context,
+    pending('forum_picker', 'ForumPicker', {}, true),
+  );
+  if (forum != null) await launchNewThread(context, forum);
+}
+
+/** The reply editor; answers the new post's id. */
+export async function launchReply(
+  context: LaunchContext,
+  threadId: string,
+  noQuote: boolean,
+  postId?: string | null,
+): Promise<string | undefined> {
+  if (!(await gated(context))) return undefined;
+  return pushPage<string>(
+    context,
+    pending(
+      'reply',
+      'PostEditorFlow/ReplyScreen',
+      { threadId, postId: postId ?? undefined, noQuote: String(noQuote) },
+      true,
+    ),
+  );
+}
+
+/** What the thread screen gives its launchers: the page of a post to load again. */
+export interface PostReloader {
+  reloadPost(postId: string): unknown;
+}
+
+/**
+ * The post editor (the story editor for the first post of a story). After an edit, the thread
+ * screen it was opened from reloads the edited post.
+ */
+export async function launchEditPost(
+  context: LaunchContext & { readonly threadDataProvider?: PostReloader | null | undefined },
+  forumId: string,
+  isFirstPost: boolean,
+  postId: string,
+): Promise<void> {
+  if (!(await gated(context))) return;
+  const page =
+    isFirstPost && forumId === storyForumId
+      ? pending('edit_story', 'PostEditorFlow/EditStoryScreen', { postId }, true)
+      : pending(
+          'edit_post',
+          'PostEditorFlow/EditPostScreen',
+          { postId, isFirstPost: String(isFirstPost) },
+          true,
+        );
+  const edited = await pushPage<string>(context, page);
+  if (edited == null || context.mounted === false) return;
+  context.threadDataProvider?.reloadPost(edited);
+}
+
+export async function launchReportPost(
+  context: LaunchContext,
+  postNumber: number,
+  postId: string,
+): Promise<void> {
+  if (!(await gated(context))) return;
+  await pushPage(
+    context,
+    pending('report_post', 'ReportPostScreen', { postNumber: String(postNumber), postId }),
+  );
+}
+
+export async function launchReportPm(context: LaunchContext, messageId: string): Promise<void> {
+  if (!(await gated(context))) return;
+  await pushPage(context, pending('report_pm', 'ReportPmScreen', { messageId }));
+}
+
+export function launchStoryMap(context: LaunchContext, story: { readonly threadid: string }) {
+  return pushPage(
+    context,
+    pending('story_map', 'StoryMapScreen', { threadId: story.threadid, asHomeTab: 'false' }),
+  );
+}
+
+export function launchSearchMembersScreen(context: LaunchContext) {
+  return pushPage<User>(context, pending('search_members', 'SearchMembersScreen'));
+}
+
+export function launchSearchScreen(context: LaunchContext) {
+  return pushPage(context, pending('search', 'SearchScreen'));
+}
+
+export function launchFeedback(context: LaunchContext) {
+  return pushPage(context, pending('feedback', 'FeedbackScreen'));
+}
+
+export function launchAccountSettings(context: LaunchContext) {
+  return pushPage(context, pending('account_settings', 'AccountSettings'));
+}
+
+export function launchSavedThreads(context: LaunchContext) {
+  return pushPage(context, pending('saved_threads', 'SavedThreadsScreen'));
+}
+
+/** The pages the native side may put in place of the whole stack. */
+export const rootPages = {
+  loginFlow: (): PageSpec => pending('login', 'LoginFlow'),
+  accountSettings: (): PageSpec => pending('account_settings', 'AccountSettings'),
+};

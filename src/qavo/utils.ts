@@ -60,3 +60,8 @@ export function buildMapFolderUrl(
 ): string {
   return qavoUrl(scope, '/forum/map.php', { folder: String(Math.trunc(folderId)) });
 }
+
+/** The server marks a banned member's name by striking it through. */
+export function isBannedUser(markedUpName: string | null | undefined): boolean {
+  return markedUpName?.startsWith('<del>') ?? false;
+}

@@ -12,6 +12,7 @@ import {
 import { useNavigate } from 'react-router-dom';
 import { IonSpinner } from '@ionic/react';
 import { backButton } from '@/platform/back_button';
+import { PageErrorBoundary } from '@/ui/error_boundary';
 import { useNotifier } from '@/shared/use_notifier';
 import type { HistoryPort, NavEntry, Navigator, PageTransition } from '@/shared/navigator';
 
@@ -138,7 +139,9 @@ const PageHost = memo(function PageHost({
         inert={!visible}
         data-page-path={entry.location.pathname + entry.location.hash}
       >
-        <Suspense fallback={<PageLoading />}>{entry.render()}</Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<PageLoading />}>{entry.render()}</Suspense>
+        </PageErrorBoundary>
       </div>
     </PageContext.Provider>
   );

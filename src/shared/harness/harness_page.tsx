@@ -473,12 +473,18 @@ function SettingsHarness() {
 
 // Test pages of other parts, loaded when asked for.
 const AdsHarness = lazy(() => import('@/ads/harness'));
+const ChannelHarness = lazy(() => import('@/shared/harness/channel_harness'));
+const StartupHarness = lazy(() => import('@/shared/harness/startup_harness'));
+const ListViewsHarness = lazy(() => import('@/ui/list_views_harness'));
 
 const pages: Record<string, () => ReactNode> = {
   ads: () => <AdsHarness />,
+  channel: () => <ChannelHarness />,
+  crash: () => <StartupHarness />,
   flow: () => <FlowHarness />,
   dialog: () => <DialogHarness />,
   links: () => <LinksHarness />,
+  'list-views': () => <ListViewsHarness />,
   settings: () => <SettingsHarness />,
 };
 

@@ -1,0 +1,43 @@
+import type { StartupStep } from '@/main_startup';
+import { AccountModel } from '@/model/account_model';
+import { analytics, RecordingAnalytics, type ScreenView } from '@/platform/analytics';
+import { cloudApp, LocalCloudApp } from '@/platform/cloud_app';
+import {
+  crashReporting,
+  RecordingCrashReporting,
+  type CrashReport,
+} from '@/platform/crash_reporting';
+
+/** What end-to-end tests observe of start-up and the desktop services, as `window.__qavoObserved`. */
+export interface QavoObserved {
+  readonly startup: StartupStep[];
+  crashes(): CrashReport[];
+  screenViews(): ScreenView[];
+  cloudAppInitializations(): number;
+  currentUser(): { userid: string; username: string; avatarurl: string } | null;
+  deliverBackgroundMessage(messageId: string): Promise<boolean>;
+}
+
+export function registerObservedHook(target: { __qavoObserved?: QavoObserved }): QavoObserved {
+  const crashes = crashReporting();
+  const views = analytics();
+  const cloud = cloudApp();
+  const observed: QavoObserved = {
+    startup: [],
+    crashes: () => (crashes instanceof RecordingCrashReporting ? [...crashes.reports] : []),
+    screenViews: () => (views instanceof RecordingAnalytics ? [...views.views] : []),
+    cloudAppInitializations: () => (cloud instanceof LocalCloudApp ? cloud.initializations : 0),
+    currentUser() {
+      const user = AccountModel.instance.currentUser;
+      return user
+        ? { userid: user.userid, username: user.username, avatarurl: user.avatarurl ?? '' }
+        : null;
+    },
+    deliverBackgroundMessage: (messageId) =>
+      cloud instanceof LocalCloudApp
+        ? cloud.deliverBackgroundMessage({ messageId, data: {} })
+        : Promise.resolve(false),
+  };
+  target.__qavoObserved = observed;
+  return observed;
+}

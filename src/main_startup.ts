@@ -1,0 +1,137 @@
+import { setupIonicReact } from '@ionic/react';
+import { AccountModel } from '@/model/account_model';
+import { ContextProvider } from '@/model/context_provider';
+import { RemoteConfig } from '@/model/remote_config';
+import { ads, type AdsService } from '@/platform/ads';
+import {
+  cloudApp,
+  cloudOptions,
+  type CloudAppService,
+  type PushMessage,
+} from '@/platform/cloud_app';
+import { crashReporting, type CrashReportingService } from '@/platform/crash_reporting';
+import { VbApiClient } from '@/vbapi/vbapi';
+
+/** The steps of start-up, in the order they run. */
+export type StartupStep =
+  | 'binding'
+  | 'cloudApp'
+  | 'backgroundHandler'
+  | 'errorHooks'
+  | 'ads'
+  | 'contextProvider'
+  | 'registration'
+  | 'adsFlag'
+  | 'remoteConfig'
+  | 'accountModel';
+
+/** Whether lists mix in ads; the ad slots themselves still follow the remote configuration. */
+export const startupAdsEnabled = true;
+
+export interface StartupServices {
+  readonly ensureBinding: () => void;
+  readonly cloudApp: CloudAppService;
+  readonly crashReporting: CrashReportingService;
+  readonly ads: AdsService;
+  readonly contextProvider: ContextProvider;
+  readonly registerClient: () => Promise<void>;
+  readonly createRemoteConfig: () => RemoteConfig;
+  readonly accountModel: AccountModel;
+  /** Where uncaught errors surface: the window. */
+  readonly errorTarget: Pick<Window, 'addEventListener'>;
+  /** Told of each step as it begins. */
+  readonly onStep?: (step: StartupStep) => void;
+}
+
+export interface StartedApp {
+  readonly remoteConfig: RemoteConfig;
+  readonly accountModel: AccountModel;
+}
+
+export function defaultStartupServices(): StartupServices {
+  return {
+    ensureBinding: () => setupIonicReact({ mode: 'md' }),
+    cloudApp: cloudApp(),
+    crashReporting: crashReporting(),
+    ads: ads(),
+    contextProvider: ContextProvider.instance,
+    registerClient: () => VbApiClient.instance.ensureRegistered(),
+    createRemoteConfig: () => new RemoteConfig(),
+    accountModel: AccountModel.instance,
+    errorTarget: window,
+  };
+}
+
+/**
+ * The handler of push messages that arrive while the app is in the background. It may run with
+ * no interface at all, so it brings the cloud app up itself and touches nothing else.
+ */
+export function backgroundMessageHandler(service: CloudAppService) {
+  return async (message: PushMessage): Promise<void> => {
+    await service.initializeApp();
+    console.log(`Handling a background message: ${message.messageId ?? ''}`);
+  };
+}
+
+/**
+ * Sends every uncaught error to crash reporting as fatal; the app keeps running. A rejection
+ * nobody handled counts as handled once reported.
+ */
+export function installErrorHooks(
+  target: Pick<Window, 'addEventListener'>,
+  reporter: CrashReportingService,
+): void {
+  target.addEventListener('error', (event: ErrorEvent) => {
+    void reporter.recordError(event.error ?? event.message, undefined, { fatal: true });
+  });
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    void reporter.recordError(event.reason, undefined, { fatal: true });
+    event.preventDefault();
+  });
+}
+
+/** Brings the platform services up in their fixed order and restores the app-wide state. */
+export async function startUp(
+  services: StartupServices = defaultStartupServices(),
+): Promise<StartedApp> {
+  const step = (name: StartupStep) => services.onStep?.(name);
+
+  step('binding');
+  services.ensureBinding();
+
+  step('cloudApp');
+  try {
+    await services.cloudApp.initializeApp(cloudOptions);
+  } catch (error) {
+    // The app starts without the cloud; its services fail in their own places.
+    console.log(error instanceof Error ? `${error.name}: ${error.message}` : error);
+  }
+
+  step('backgroundHandler');
+  await services.cloudApp.onBackgroundMessage(backgroundMessageHandler(services.cloudApp));
+
+  step('errorHooks');
+  installErrorHooks(services.errorTarget, services.crashReporting);
+
+  step('ads');
+  await services.ads.initialize();
+
+  step('contextProvider');
+  await services.contextProvider.init();
+
+  // The client registers with the forum from the start; whoever calls first waits for it.
+  step('registration');
+  services.registerClient().catch(() => {});
+
+  step('adsFlag');
+  services.contextProvider.setAdsEnabled(startupAdsEnabled);
+
+  step('remoteConfig');
+  const remoteConfig = services.createRemoteConfig();
+  await remoteConfig.init();
+
+  step('accountModel');
+  await services.accountModel.init();
+
+  return { remoteConfig, accountModel: services.accountModel };
+}

@@ -1,0 +1,112 @@
+import { AdsManager } from '@/ads/ads_manager';
+import { ChangeNotifier } from '@/model/change_notifier';
+import { ForumFeedFilter, type Forum } from '@/model/models';
+import type { RemoteConfig } from '@/model/remote_config';
+import { ForumFeedStream } from '@/streams/forum_feed_stream';
+import { reportUncaught } from '@/streams/uncaught';
+import { VbApiClient } from '@/vbapi/vbapi';
+
+function chip(title: string, forumid: string): ForumFeedFilter {
+  const filter = new ForumFeedFilter();
+  filter.title = title;
+  filter.forumid = forumid;
+  return filter;
+}
+
+/**
+ * The home feed: its stream (kept while the feed tab comes and goes), the filter chips the
+ * server offers, the chip in use, and whether a change of language or theme calls for a reload.
+ */
+export class FeedDataProvider extends ChangeNotifier {
+  readonly adsManager: AdsManager;
+  private _feedStream: ForumFeedStream | undefined;
+  private _filters: ForumFeedFilter[] | undefined;
+  private _selectedFilter: ForumFeedFilter | undefined;
+  private _needsReload = false;
+
+  constructor(remoteConfig: RemoteConfig) {
+    super();
+    this.adsManager = new AdsManager(remoteConfig);
+    this.loadFirstPage().catch(reportUncaught);
+  }
+
+  private async loadFirstPage(): Promise<void> {
+    const result = await VbApiClient.instance.forumFeed();
+    this._filters = [...result.filters];
+    const page = ForumFeedStream.buildFeedData(this.adsManager, result);
+    this._feedStream = new ForumFeedStream(this.adsManager, {
+      defaultData: page.data,
+      defaultCursor: page.cursor,
+    });
+    this.notifyListeners();
+  }
+
+  get feedStream(): ForumFeedStream | undefined {
+    return this._feedStream;
+  }
+
+  get filters(): readonly ForumFeedFilter[] | undefined {
+    return this._filters ? Object.freeze([...this._filters]) : undefined;
+  }
+
+  get selectedFilter(): ForumFeedFilter | undefined {
+    return this._selectedFilter;
+  }
+
+  get needsReload(): boolean {
+    return this._needsReload;
+  }
+
+  private get selectedForumId(): string {
+    return this._selectedFilter?.forumid ?? '';
+  }
+
+  notifyConfigChanged(): void {
+    if (this._filters === undefined) return;
+    console.log('FeedFiltersProvider.notifyConfigChanged');
+    this._needsReload = true;
+  }
+
+  async reloadIfNeeded(): Promise<void> {
+    console.log(`FeedFiltersProvider.reloadIfNeeded ${this._needsReload ? 'true' : 'false'}`);
+    if (!this._needsReload) return;
+    const forumId = this.selectedForumId;
+    const result = await VbApiClient.instance.forumFeed(forumId);
+    this.updateFilters(result.filters);
+    const page = ForumFeedStream.buildFeedData(this.adsManager, result);
+    if (this._feedStream) await this._feedStream.updateData(page, forumId);
+    this._needsReload = false;
+  }
+
+  updateFilters(list: readonly ForumFeedFilter[]): void {
+    const selected = this.selectedForumId;
+    if (!list.some((filter) => filter.forumid === selected)) {
+      this._selectedFilter = list.find((filter) => filter.forumid === '');
+      this.notifyConfigChanged();
+    }
+    this._filters = [...list];
+    this.notifyListeners();
+  }
+
+  selectFilter(filter: ForumFeedFilter): void {
+    this._selectedFilter = filter;
+    if (this._feedStream) this._feedStream.reload(filter.forumid).catch(reportUncaught);
+    this.notifyListeners();
+  }
+
+  addForumToFilter(forum: Pick<Forum, 'forumid' | 'title'>): void {
+    if (!this._filters || this._filters.some((filter) => filter.forumid === forum.forumid)) return;
+    this._filters.push(chip(forum.title, forum.forumid));
+    this.updateFilters(this._filters);
+  }
+
+  removeForumFromFilter(forumId: string): void {
+    if (!this._filters) return;
+    this.updateFilters(this._filters.filter((filter) => filter.forumid !== forumId));
+  }
+
+  override dispose(): void {
+    this._feedStream?.dispose();
+    super.dispose();
+  }
+}

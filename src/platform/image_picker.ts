@@ -1,0 +1,101 @@
+import { service } from '@/platform/runtime';
+
+/** One picture the member picked. */
+export interface PickedImage {
+  readonly blob: Blob;
+  readonly name: string;
+}
+
+export interface CropOptions {
+  /** The cropper's title. */
+  readonly title: string;
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+}
+
+/**
+ * The gallery picker and the cropper. `crop` answers the path of the cropped JPEG (what the upload
+ * reads), or none when the member cancels.
+ */
+export interface ImagePickerService {
+  pickImage(): Promise<PickedImage | null>;
+  crop(image: PickedImage, options: CropOptions): Promise<string | null>;
+}
+
+/** Opens the file chooser for one picture; none when it is closed without a choice. */
+function chooseFile(doc: Document): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    input.dataset.testid = 'image-picker-input';
+    const done = (image: PickedImage | null) => {
+      input.remove();
+      resolve(image);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done(file ? { blob: file, name: file.name } : null);
+    });
+    input.addEventListener('cancel', () => done(null));
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+/** The largest centred square of the picture. */
+export function centredSquare(width: number, height: number) {
+  const side = Math.min(width, height);
+  return { x: Math.floor((width - side) / 2), y: Math.floor((height - side) / 2), side };
+}
+
+/**
+ * The web view's own picker and a fixed crop: there is no interactive cropper here, so the picture
+ * is cut to its centred square (the locked square ratio) and drawn to JPEG on a canvas. The
+ * answer is a blob: address, which the browser upload reads.
+ */
+class DocumentImagePicker implements ImagePickerService {
+  pickImage() {
+    return chooseFile(document);
+  }
+
+  async crop(image: PickedImage, options: CropOptions): Promise<string | null> {
+    const bitmap = await createImageBitmap(image.blob);
+    const { x, y, side } = centredSquare(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const g = canvas.getContext('2d');
+    if (!g) return null;
+    g.drawImage(bitmap, x, y, side, side, 0, 0, side, side);
+    bitmap.close();
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),
+    );
+    return jpeg ? URL.createObjectURL(jpeg) : null;
+  }
+}
+
+/** For tests: the next picture and crop are set by hand, and each crop request is kept. */
+export class MemoryImagePicker implements ImagePickerService {
+  nextImage: PickedImage | null = null;
+  nextCrop: string | null = null;
+  readonly crops: CropOptions[] = [];
+  async pickImage() {
+    return this.nextImage;
+  }
+  async crop(_image: PickedImage, options: CropOptions) {
+    this.crops.push(options);
+    return this.nextCrop;
+  }
+}
+
+const impl = service<ImagePickerService>({
+  phone: () => new DocumentImagePicker(),
+  browser: () => new DocumentImagePicker(),
+  memory: () => new MemoryImagePicker(),
+});
+
+export const imagePicker = impl.get;
+export const setImagePicker = impl.set;

@@ -1,0 +1,78 @@
+import { L } from '@/l10n/l';
+import { AccountModel } from '@/model/account_model';
+import { backButton } from '@/platform/back_button';
+import { imagePicker } from '@/platform/image_picker';
+import { shareService, type ShareOutcome } from '@/platform/share';
+import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
+import type { Navigator } from '@/shared/navigator';
+import type { ScaffoldMessenger } from '@/shared/scaffold_messenger';
+import { VbApiClient } from '@/vbapi/vbapi';
+
+/** The calling screen has gone (`mounted` is read anew each time: it is a live getter). */
+const isGone = (context: { readonly mounted?: boolean | undefined }) => context.mounted === false;
+
+/** Where an action is called from; see `LaunchContext`. */
+export interface ActionContext {
+  readonly l?: L | null | undefined;
+  readonly router?: Navigator | null | undefined;
+  readonly mounted?: boolean | undefined;
+  /** The nearest message-bar host; the root one when absent. */
+  readonly messenger?: ScaffoldMessenger | null | undefined;
+}
+
+function messengerOf(context: ActionContext): ScaffoldMessenger | null {
+  return context.messenger ?? rootScaffoldMessengerKey.currentState;
+}
+
+/** Closes the top page of the root stack, or, on its first page, leaves the app. */
+export function popOrFinish(context: ActionContext, result?: unknown): void {
+  const root = context.router?.rootNavigator ?? rootNavigatorKey.currentState;
+  if (!root) return;
+  if (root.canPop()) {
+    root.pop(result);
+    return;
+  }
+  void root.replaceAll('/');
+  void backButton().exitApp();
+}
+
+/** The system share sheet for a text, pointing from the calling element; nothing without a box. */
+export async function share(
+  element: Element | null | undefined,
+  text: string,
+): Promise<ShareOutcome> {
+  if (!element || !element.isConnected) return 'none';
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return 'none';
+  return shareService().shareText(text, {
+    x: box.left,
+    y: box.top,
+    width: box.width,
+    height: box.height,
+  });
+}
+
+export function showToast(context: ActionContext, text: string): void {
+  messengerOf(context)?.showSnackBar({ content: text });
+}
+
+/**
+ * Picks a picture, crops it square to JPEG and uploads it as the member's photo. A failed member
+ * refresh after the upload reaches the caller.
+ */
+export async function changeProfilePhoto(context: ActionContext): Promise<void> {
+  const l = L.of(context.l);
+  const image = await imagePicker().pickImage();
+  if (!image || isGone(context)) return;
+  const cropped = await imagePicker().crop(image, { title: l.image_cropper, quality: 80 });
+  if (cropped == null) return;
+  const ok = await VbApiClient.instance.updateAvatar(cropped);
+  if (ok) {
+    if (isGone(context)) return;
+    await AccountModel.instance.fetchMemberInfo();
+    if (isGone(context)) return;
+    messengerOf(context)?.showSnackBar({ content: l.avatar_has_been_changed });
+  } else if (!isGone(context)) {
+    messengerOf(context)?.showSnackBar({ content: l.failed_to_change_avatar });
+  }
+}

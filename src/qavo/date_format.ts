@@ -1,0 +1,54 @@
+import { L } from '@/l10n/l';
+import { bcp47Tag, type AppLocale } from '@/l10n/locale';
+import { ContextProvider } from '@/model/context_provider';
+
+/** Where a time is shown: the catalogue in scope there, and its locale when not the app's. */
+export interface DateFormatScope {
+  readonly l?: L | null | undefined;
+  readonly locale?: AppLocale | null | undefined;
+}
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
+
+/** The Intl options standing for "MMM d" and "MMM d, yyyy". */
+const sameYear: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+const otherYear: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
+
+/** The date alone, in the app's locale (none: the formatter's default locale). */
+export function formatDate(
+  date: Date,
+  withYear: boolean,
+  locale: AppLocale | null = ContextProvider.instance.locale,
+): string {
+  const tag = locale ? bcp47Tag(locale) : undefined;
+  return new Intl.DateTimeFormat(tag, withYear ? otherYear : sameYear).format(date);
+}
+
+/**
+ * A Unix time (seconds) as a relative text: "just now" up to 10 whole minutes either way, then
+ * minutes up to 60, hours up to 24, and the date after that (with its year when not this year).
+ */
+export function formatDateTime(
+  scope: DateFormatScope,
+  time: number,
+  now: Date = new Date(),
+): string {
+  const l = L.of(scope.l);
+  const then = new Date(time * 1000);
+  const distance = Math.abs(now.getTime() - then.getTime());
+  const minutes = Math.trunc(distance / minuteMs);
+  const hours = Math.trunc(distance / hourMs);
+  if (minutes <= 10) return l.just_now;
+  if (minutes <= 60) return l.pattern_minutes(minutes);
+  if (hours <= 24) return l.pattern_hours(hours);
+  const withYear = then.getFullYear() !== now.getFullYear();
+  return scope.locale === undefined
+    ? formatDate(then, withYear)
+    : formatDate(then, withYear, scope.locale);
+}
+
+/** True when the Unix time (seconds) is less than 61 whole minutes away, either way. */
+export function isRealTimeStory(time: number, now: number = Date.now()): boolean {
+  return Math.trunc(Math.abs(now - time * 1000) / minuteMs) < 61;
+}

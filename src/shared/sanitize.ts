@@ -1,0 +1,72 @@
+import DOMPurify from 'dompurify';
+
+// Server HTML (post bodies, rich member names, story titles) is outside input. Only these
+// tags and attributes survive; everything else is dropped, its text kept where it is harmless.
+const allowedTags = [
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'strike',
+  'span',
+  'font',
+  'br',
+  'p',
+  'div',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'img',
+  'code',
+  'pre',
+  'sub',
+  'sup',
+];
+const allowedAttributes = ['href', 'src', 'alt', 'title', 'color'];
+
+const webAddress = /^https?:\/\//i;
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const made = DOMPurify(window);
+  made.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'href' || data.attrName === 'src') {
+      // Only absolute web addresses: no javascript:, data:, blob: or relative tricks.
+      if (!webAddress.test(data.attrValue.trim())) data.keepAttr = false;
+    }
+    if (data.attrName === 'color' && !/^#?[0-9a-z]{1,20}$/i.test(data.attrValue)) {
+      data.keepAttr = false;
+    }
+    void node;
+  });
+  purifier = made;
+  return made;
+}
+
+/** The HTML with only the allowed markup left, safe to put into the DOM. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return instance().sanitize(html, {
+    ALLOWED_TAGS: allowedTags,
+    ALLOWED_ATTR: allowedAttributes,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    FORBID_TAGS: ['style', 'script', 'iframe', 'base', 'svg', 'math', 'form', 'object', 'embed'],
+    KEEP_CONTENT: true,
+  });
+}
+
+/** The plain text of some server HTML, for places that show text only. */
+export function htmlToText(html: string | null | undefined): string {
+  if (!html) return '';
+  const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html');
+  return doc.body.textContent ?? '';
+}

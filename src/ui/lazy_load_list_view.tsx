@@ -1,0 +1,210 @@
+import { RowErrorBoundary } from '@/ui/error_boundary';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { AdContainer } from '@/ads/ad_container';
+import { AdTask } from '@/ads/ad_task';
+import { useL } from '@/l10n/l_provider';
+import type { DataStream } from '@/streams/data_stream';
+import { EmptyView } from '@/ui/empty_view';
+import {
+  asksForMore,
+  LazyLoadListTileType,
+  lazyLoadItemIndex,
+  lazyLoadRowCount,
+  lazyLoadRowType,
+  type LazyLoadLayout,
+} from '@/ui/lazy_load_rows';
+import { rowKey } from '@/ui/list_keys';
+import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
+import { useScrollParent } from '@/ui/use_scroll_parent';
+import { useValueStream } from '@/ui/use_value_stream';
+
+/** What a list's owner may do with it once drawn. */
+export interface ListController {
+  scrollToIndex(
+    index: number,
+    options?: { smooth?: boolean; align?: 'start' | 'center' | 'end' },
+  ): void;
+  /** The rows at least partly on screen, first to last; none before layout. */
+  visibleRange(): readonly [number, number] | null;
+}
+
+export interface LazyLoadListViewProps<T> {
+  stream: DataStream<unknown, T>;
+  itemBuilder: (index: number, item: T) => ReactNode;
+  separatorBuilder?: ((index: number, item: T) => ReactNode) | undefined;
+  headerBuilder?: (() => ReactNode) | undefined;
+  loadingView?: ReactNode;
+  emptyView?: ReactNode;
+  lookAhead?: number | undefined;
+  controller?: Ref<ListController> | undefined;
+  /** Pull to refresh; the spinner shows until the promise settles. */
+  onRefresh?: (() => Promise<unknown>) | undefined;
+  /** The list starts at its end and grows upwards, as a chat does. */
+  reverse?: boolean | undefined;
+  testId?: string | undefined;
+}
+
+export function centred(child: ReactNode, testId?: string) {
+  return (
+    <div className="qavo-centred" data-testid={testId}>
+      {child}
+    </div>
+  );
+}
+
+function BuiltRow({
+  onBuild,
+  children,
+}: {
+  onBuild?: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  // Runs after every build of the row, as the load-more rule asks.
+  useEffect(() => onBuild?.());
+  return <>{children}</>;
+}
+
+export function Refresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(event) => {
+        void onRefresh().finally(() => event.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/** The visible rows of a virtual list, from its scroll offset. */
+export function visibleRangeOf(handle: VirtualizerHandle | null, count: number) {
+  if (!handle || count === 0 || handle.viewportSize === 0) return null;
+  const start = handle.findItemIndex(handle.scrollOffset);
+  const end = handle.findItemIndex(handle.scrollOffset + handle.viewportSize - 1);
+  return [start, Math.min(end, count - 1)] as const;
+}
+
+/**
+ * An endless list over a data stream. Only rows near the screen exist; a data row among the
+ * last few rows asks the stream for its next page whenever it is built.
+ */
+export function LazyLoadListView<T>({
+  stream,
+  itemBuilder,
+  separatorBuilder,
+  headerBuilder,
+  loadingView,
+  emptyView,
+  lookAhead = 3,
+  controller,
+  onRefresh,
+  reverse = false,
+  testId,
+}: LazyLoadListViewProps<T>): ReactElement {
+  const l = useL();
+  const state = useValueStream(() => stream.stream, stream);
+  const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
+  const handle = useRef<VirtualizerHandle>(null);
+  const items = state.kind === 'data' ? state.value : [];
+  const layout: LazyLoadLayout = {
+    itemCount: items.length,
+    hasHeader: headerBuilder !== undefined,
+    hasMore: stream.hasMore,
+  };
+  const count = lazyLoadRowCount(layout);
+
+  useImperativeHandle(
+    controller,
+    () => ({
+      scrollToIndex: (index, options) =>
+        handle.current?.scrollToIndex(index, { smooth: options?.smooth, align: options?.align }),
+      visibleRange: () => visibleRangeOf(handle.current, count),
+    }),
+    [count],
+  );
+
+  const startedAtEnd = useRef(false);
+  useEffect(() => {
+    if (!reverse || startedAtEnd.current || !ready || count === 0) return;
+    startedAtEnd.current = true;
+    handle.current?.scrollToIndex(count - 1, { align: 'end' });
+  }, [reverse, ready, count]);
+
+  let body: ReactNode;
+  if (state.kind === 'error') {
+    body = centred('Error', 'list-error');
+  } else if (state.kind === 'waiting') {
+    body =
+      loadingView ??
+      centred(<SizedCircularProgressIndicator width={36} height={36} />, 'list-loading');
+  } else if (items.length === 0) {
+    body = (
+      <>
+        {headerBuilder?.()}
+        {emptyView ?? (
+          <EmptyView icon={searchOutline} title={l.no_data_found} message={l.no_data_found_hint} />
+        )}
+      </>
+    );
+  } else if (ready) {
+    const row = (index: number) => {
+      const type = lazyLoadRowType(layout, index);
+      if (type === LazyLoadListTileType.header) {
+        return <div key="header">{headerBuilder?.()}</div>;
+      }
+      if (type === LazyLoadListTileType.loadMore) {
+        return (
+          <div key="load-more" className="qavo-load-more" data-testid="load-more">
+            <SizedCircularProgressIndicator width={16} height={16} />
+          </div>
+        );
+      }
+      const item = items[lazyLoadItemIndex(layout, index)] as T;
+      const asks = asksForMore(layout, index, lookAhead);
+      return (
+        <div key={rowKey(item, index)} data-row={index} className="qavo-list-row">
+          <BuiltRow onBuild={asks ? () => void stream.loadMore() : undefined}>
+            <RowErrorBoundary>
+              {item instanceof AdTask ? <AdContainer adTask={item} /> : itemBuilder(index, item)}
+            </RowErrorBoundary>
+          </BuiltRow>
+          {separatorBuilder?.(index, item)}
+        </div>
+      );
+    };
+    body = (
+      <Virtualizer
+        ref={handle}
+        scrollRef={scrollRef}
+        data={Array.from({ length: count })}
+        shift={reverse}
+      >
+        {(_, index) => row(index)}
+      </Virtualizer>
+    );
+  }
+
+  return (
+    <>
+      {onRefresh && !ownScroll && <Refresher onRefresh={onRefresh} />}
+      <div
+        ref={anchor}
+        className={ownScroll ? 'qavo-lazy-list qavo-own-scroll' : 'qavo-lazy-list'}
+        data-testid={testId}
+      >
+        {body}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,134 @@
+import { RowErrorBoundary } from '@/ui/error_boundary';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import {
+  PagedTilePlaceHolder,
+  type PagedDataStream,
+  type PagedRow,
+} from '@/streams/paged_data_stream';
+import { centred, visibleRangeOf, type ListController } from '@/ui/lazy_load_list_view';
+import { rowKey } from '@/ui/list_keys';
+import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
+import { useScrollParent } from '@/ui/use_scroll_parent';
+import { useValueStream } from '@/ui/use_value_stream';
+
+export interface LazyPagedListViewProps<T> {
+  stream: PagedDataStream<T>;
+  /** Row 0 is the header; row i ≥ 1 shows item i − 1. */
+  itemBuilder: (index: number, item: T) => ReactNode;
+  headerBuilder: () => ReactNode;
+  itemScrollController?: Ref<ListController> | undefined;
+  /** Told whenever the first or last visible row changes. */
+  onScroll?: ((positions: readonly number[]) => void) | undefined;
+  initialScrollIndex?: number | undefined;
+  testId?: string | undefined;
+}
+
+function Placeholder({ page, stream }: { page: number; stream: PagedDataStream<unknown> }) {
+  // The stream waits before loading, so a fast scroll asks only for the page it stops on.
+  useEffect(() => stream.loadPagedData(page));
+  return (
+    <div className="qavo-paged-placeholder" data-testid="paged-placeholder" data-page={page}>
+      <SizedCircularProgressIndicator width={36} height={36} />
+    </div>
+  );
+}
+
+/** A list laid out over every page of a thread; rows of pages not loaded yet ask for them. */
+export function LazyPagedListView<T>({
+  stream,
+  itemBuilder,
+  headerBuilder,
+  itemScrollController,
+  onScroll,
+  initialScrollIndex = 0,
+  testId,
+}: LazyPagedListViewProps<T>): ReactElement {
+  const state = useValueStream(() => stream.stream, stream);
+  const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
+  const handle = useRef<VirtualizerHandle>(null);
+  const rows: readonly PagedRow<T>[] = state.kind === 'data' ? state.value : [];
+  const count = rows.length + 1;
+  const lastRange = useRef('');
+  const onScrollRef = useRef(onScroll);
+  useEffect(() => {
+    onScrollRef.current = onScroll;
+  });
+
+  useImperativeHandle(
+    itemScrollController,
+    () => ({
+      scrollToIndex: (index, options) =>
+        handle.current?.scrollToIndex(index, { smooth: options?.smooth, align: options?.align }),
+      visibleRange: () => visibleRangeOf(handle.current, count),
+    }),
+    [count],
+  );
+
+  const report = () => {
+    const range = visibleRangeOf(handle.current, count);
+    if (!range) return;
+    const key = `${range[0]}-${range[1]}`;
+    if (key === lastRange.current) return;
+    lastRange.current = key;
+    const positions = Array.from({ length: range[1] - range[0] + 1 }, (_, i) => range[0] + i);
+    onScrollRef.current?.(positions);
+  };
+
+  const hasRows = state.kind === 'data' && rows.length > 0;
+  const scrolledInitially = useRef(false);
+  useEffect(() => {
+    if (!hasRows || !ready || scrolledInitially.current) return;
+    scrolledInitially.current = true;
+    if (initialScrollIndex > 0)
+      handle.current?.scrollToIndex(initialScrollIndex, { align: 'start' });
+    requestAnimationFrame(report);
+  });
+
+  let body: ReactNode;
+  if (state.kind === 'error') body = centred('Error', 'list-error');
+  else if (state.kind === 'waiting')
+    body = centred(<SizedCircularProgressIndicator width={36} height={36} />, 'list-loading');
+  else if (rows.length === 0) body = centred('No data', 'list-no-data');
+  else if (ready) {
+    body = (
+      <Virtualizer
+        ref={handle}
+        scrollRef={scrollRef}
+        data={Array.from({ length: count })}
+        onScroll={report}
+        onResize={report}
+      >
+        {(_, index) => {
+          if (index === 0) return <div key="header">{headerBuilder()}</div>;
+          const item = rows[index - 1];
+          return (
+            <div key={rowKey(item, index)} data-row={index} className="qavo-list-row">
+              {item instanceof PagedTilePlaceHolder ? (
+                <Placeholder page={item.page} stream={stream as PagedDataStream<unknown>} />
+              ) : (
+                <RowErrorBoundary>{itemBuilder(index, item as T)}</RowErrorBoundary>
+              )}
+            </div>
+          );
+        }}
+      </Virtualizer>
+    );
+  }
+  return (
+    <div
+      ref={anchor}
+      className={`qavo-lazy-list qavo-paged-list${ownScroll ? ' qavo-own-scroll' : ''}`}
+      data-testid={testId}
+    >
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { IonItem, IonLabel } from '@ionic/react';
+import { tryLaunchUrl } from '@/qavo/launch';
+import { useAppContext } from '@/shared/app_context';
+
+/** A link row in the primary colour. */
+export function MoreOptionTile({ title, url }: { title: string; url: string }) {
+  const context = useAppContext();
+  return (
+    <IonItem button detail={false} lines="none" onClick={() => void tryLaunchUrl(context, url)}>
+      <IonLabel color="primary" className="qavo-body-large">
+        {title}
+      </IonLabel>
+    </IonItem>
+  );
+}

@@ -1,0 +1,3 @@
+export function SectionTile({ title }: { title: string }) {
+  return <div className="qavo-section-tile qavo-label-large">{title}</div>;
+}

@@ -1,0 +1,28 @@
+import { IonButton, IonIcon } from '@ionic/react';
+
+/** An icon button whose icon takes the primary colour while selected. */
+export function ToggleIconButton({
+  icon,
+  onPressed,
+  selected,
+  label,
+}: {
+  icon: string;
+  onPressed?: (() => void) | undefined;
+  selected: boolean;
+  label?: string | undefined;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      shape="round"
+      color={selected ? 'primary' : 'medium'}
+      aria-pressed={selected}
+      aria-label={label}
+      onClick={onPressed}
+      disabled={onPressed === undefined}
+    >
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
