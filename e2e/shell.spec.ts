@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resetStandin } from './support';
+import { receivedRequests, resetStandin } from './support';
 
 // The app shell: deep links and their placeholders, the navigator with the browser's buttons and
 // Escape, flows with exit guards, dialogs, links, and screenshots in both themes and scripts.
@@ -36,11 +36,15 @@ test.describe('deep links', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  test('each route reads its parameters', async ({ page }) => {
-    await page.goto('/forum/forumdisplay.php?prefixid=tips');
-    const forum = page.locator('[data-screen="ForumDisplayScreen"]');
-    await expect(forum.locator('[data-arg="forumId"]')).toHaveText('""');
-    await expect(forum.locator('[data-arg="prefixId"]')).toHaveText('"tips"');
+  test('each route reads its parameters', async ({ page, request }) => {
+    await page.goto('/forum/forumdisplay.php?f=11&prefixid=2');
+    await expect
+      .poll(async () =>
+        (await receivedRequests(request)).some(
+          (r) => r.api_m === 'forumdisplay' && r.query.forumid === '11' && r.query.prefixid === '2',
+        ),
+      )
+      .toBe(true);
 
     await page.goto('/forum/map.php?folder=12&invite=abc');
     const folder = page.locator('[data-screen="MapFolderScreen"]');

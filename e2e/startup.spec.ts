@@ -63,6 +63,9 @@ for (const c of cases) {
       pref_user_name: 'amy',
       pref_avatar_url: 'https://static.example.test/a/1001.png',
     });
+    // The home screen's member refresh would sign this demo user out (the stand-in has no
+    // session for it); keep it pending so the restored user can be read.
+    await page.route(/[?&]api_m=member(&|$)/, () => {});
     await page.goto('/');
     await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
     await expect(page.getByText(c.home)).toBeVisible();

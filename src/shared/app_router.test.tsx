@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LProvider } from '@/l10n/l_provider';
 import { buildConfig } from '@/platform/build_config';
 import {
@@ -12,6 +12,11 @@ import {
 } from '@/shared/app_router';
 import { toLocation } from '@/shared/navigator';
 import { setupIonicForTests } from '@/test/ionic';
+
+// The home screen needs the app's holders; here only which screen a route picks matters.
+vi.mock('@/forum/forum_home_screen', () => ({
+  ForumHomeScreen: () => <div data-testid="forum-home" />,
+}));
 
 beforeAll(() => setupIonicForTests());
 afterEach(cleanup);
@@ -136,10 +141,7 @@ describe('the screens of the routes', () => {
 
   it('"/" is the forum home in the forum app and the map in the map-only app', () => {
     renderRoute('/', buildConfig.forumAppId);
-    expect(screen.getByTestId('screen-placeholder')).toHaveAttribute(
-      'data-screen',
-      'ForumHomeScreen',
-    );
+    expect(screen.getByTestId('forum-home')).toBeInTheDocument();
     cleanup();
     renderRoute('/', buildConfig.mapAppId);
     expect(screen.getByTestId('screen-placeholder')).toHaveAttribute('data-screen', 'MapScreen');

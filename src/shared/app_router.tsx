@@ -12,12 +12,12 @@ import {
   RouterHistoryBridge,
 } from '@/shared/navigator_view';
 import { PlaceholderPage } from '@/ui/placeholder_page';
-// The screens of the routes. Each is a placeholder until its Part lands; the real screen then
+// The screens of the routes. Each is a placeholder until the screen itself lands, which then
 // replaces it by changing its import line here.
-import { ForumHomeScreen } from '@/shared/placeholder_screens';
+import { ForumHomeScreen } from '@/forum/forum_home_screen';
 import { MapScreen } from '@/shared/placeholder_screens';
 import { ShowThreadScreen } from '@/shared/placeholder_screens';
-import { ForumDisplayScreen } from '@/shared/placeholder_screens';
+import { ForumDisplayScreen } from '@/forum/forumdisplay_screen';
 import { MemberScreen } from '@/shared/placeholder_screens';
 import { MapFolderScreen } from '@/shared/placeholder_screens';
 import { SpotsMapScreen } from '@/shared/placeholder_screens';

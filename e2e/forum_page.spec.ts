@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+import { receivedRequests, resetStandin } from './support';
+
+test.beforeEach(async ({ page, request }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await resetStandin(request);
+});
+
+const forumDisplays = async (request: Parameters<typeof receivedRequests>[0]) =>
+  (await receivedRequests(request)).filter((r) => r.api_m === 'forumdisplay');
+
+const threadRows = (page: Page) =>
+  page.locator('[data-testid="forumdisplay-threads"] [data-testid="threadbit-tile"]');
+
+test('a forum with prefixes and sub-forums: chips, filtering and the sub-forum tab', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/forum/forumdisplay.php?f=11');
+  await expect(page.getByRole('tab')).toHaveText(['主題列表', '子版面']);
+  const chips = page.getByTestId('prefix-chips');
+  await expect(chips.getByRole('option')).toHaveText(['全部', '行程', '交通', '住宿', '美食']);
+  await expect(chips.locator('[aria-selected="true"]')).toHaveText('全部');
+  const all = await threadRows(page).count();
+  expect(all).toBeGreaterThan(1);
+  const first = await forumDisplays(request);
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.every((r) => r.query.prefixid === undefined)).toBe(true);
+
+  await chips.getByText('交通').click();
+  await expect(chips.locator('[aria-selected="true"]')).toHaveText('交通');
+  await expect(threadRows(page)).toHaveCount(1);
+  // The list starts over from its first page with the prefix; the next page carries it too.
+  await expect
+    .poll(async () =>
+      (await forumDisplays(request))
+        .slice(first.length)
+        .map((r) => [r.query.forumid, r.query.prefixid, r.query.pagenumber]),
+    )
+    .toEqual([
+      ['11', '2', undefined],
+      ['11', '2', '2'],
+    ]);
+
+  await page.getByRole('tab', { name: '子版面' }).click();
+  await expect(page.getByTestId('forum-tile')).toHaveText(['北海道']);
+});
+
+test('a route prefix is sent from the first page and its chip is selected', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/forum/forumdisplay.php?f=11&prefixid=3');
+  const chips = page.getByTestId('prefix-chips');
+  await expect(chips.locator('[aria-selected="true"]')).toHaveText('住宿');
+  await expect(threadRows(page)).toHaveCount(1);
+  const sent = await forumDisplays(request);
+  expect(sent.length).toBeGreaterThan(0);
+  expect(sent.every((r) => r.query.prefixid === '3')).toBe(true);
+});
+
+test('scrolling to the end loads the next page', async ({ page, request }) => {
+  await page.goto('/forum/forumdisplay.php?f=31');
+  await expect(page.getByRole('tab')).toHaveText(['主題列表']);
+  await expect(threadRows(page).first()).toBeVisible();
+  const pages = async () => (await forumDisplays(request)).map((r) => r.query.pagenumber ?? '1');
+  await expect.poll(pages).not.toContain('3');
+  for (let i = 0; i < 12 && !(await pages()).includes('3'); i++) {
+    await page.getByTestId('forumdisplay-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+  }
+  expect(await pages()).toEqual(expect.arrayContaining(['1', '2', '3']));
+});
+
+test('a guest pressing the subscribe button is asked to sign in', async ({ page, request }) => {
+  await page.goto('/forum/forumdisplay.php?f=11');
+  await page.getByTestId('subscribe-button').locator('ion-button').click();
+  await expect(page.getByText('請先登入')).toBeVisible();
+  const writes = (await receivedRequests(request)).filter((r) =>
+    ['subscription_doaddsubscription', 'subscription_removesubscription'].includes(r.api_m ?? ''),
+  );
+  expect(writes).toEqual([]);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`looks right in ${colorScheme}`, async ({ page }, testInfo) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/forum/forumdisplay.php?f=11');
+    await expect(page.getByTestId('prefix-chips')).toBeVisible();
+    await expect(threadRows(page).first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`forum-${colorScheme}.png`) });
+    await page.getByRole('tab', { name: '子版面' }).click();
+    await expect(page.getByTestId('forum-tile').first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`forum-${colorScheme}-subforums.png`) });
+  });
+}

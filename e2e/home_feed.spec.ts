@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { receivedRequests, resetStandin } from './support';
+
+test.beforeEach(async ({ request }) => resetStandin(request));
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function seed(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`qavo.pref.${key}`, value);
+  }, prefs);
+}
+
+async function feedRequests(page: Page, request: Parameters<typeof receivedRequests>[0]) {
+  void page;
+  return (await receivedRequests(request)).filter((r) => r.api_m === 'forum_feed');
+}
+
+async function scrollToEnd(page: Page) {
+  await page.evaluate(async () => {
+    const content = document.querySelector('ion-content[data-testid="first-screen"]') as
+      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+      | null;
+    const el = await content!.getScrollElement();
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+const looks = [
+  { lang: 'cht', theme: 'light', recommended: '推薦', stories: '旅行故事', fares: '本週特價機票' },
+  { lang: 'chs', theme: 'dark', recommended: '推荐', stories: '旅行故事', fares: '本周特价机票' },
+  { lang: 'cht', theme: 'dark', recommended: '推薦', stories: '旅行故事', fares: '本週特價機票' },
+  { lang: 'chs', theme: 'light', recommended: '推荐', stories: '旅行故事', fares: '本周特价机票' },
+] as const;
+
+for (const c of looks) {
+  test(`opens on the feed, ${c.lang} ${c.theme}`, async ({ page }, testInfo) => {
+    await seed(page, { lang: c.lang, theme_mode: c.theme });
+    await page.goto('/');
+    await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
+    await expect(page.getByTestId('home-feed')).toBeVisible();
+    await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+    await expect(page.getByTestId('feed-filter').getByText(c.recommended)).toBeVisible();
+    await expect(page.getByTestId('new-thread')).toBeVisible();
+    const shot = `home-feed-${c.lang}-${c.theme}.png`;
+    await page.screenshot({ path: testInfo.outputPath(shot) });
+    await page.screenshot({ path: `test-results/${shot}` });
+    const stories = page.getByTestId('home-feed').getByText(c.stories, { exact: true });
+    await stories.scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('story-card').first()).toBeVisible();
+    await expect(page.getByTestId('story-caption').first()).toContainText(' 在 ');
+    await page.screenshot({ path: `test-results/home-feed-stories-${c.lang}-${c.theme}.png` });
+    await page
+      .getByTestId('home-feed')
+      .getByText(c.fares, { exact: true })
+      .scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/home-feed-fares-${c.lang}-${c.theme}.png` });
+  });
+}
+
+test('loads the next page only near the end, and a chip reloads with its filter', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+  await expect(page.getByTestId('home-feed').getByText('旅行故事', { exact: true })).toBeVisible();
+  // The first page is on screen: only the first request went out.
+  await page.waitForTimeout(500);
+  let feeds = await feedRequests(page, request);
+  expect(feeds).toHaveLength(1);
+  expect(feeds[0]?.query.cursor).toBeUndefined();
+
+  await scrollToEnd(page);
+  await expect(
+    page.getByTestId('home-feed').getByText('日本自由行 最新討論', { exact: true }),
+  ).toBeAttached();
+  feeds = await feedRequests(page, request);
+  expect(feeds.map((r) => r.query.cursor)).toEqual([undefined, '2']);
+  // Scrolling towards the end shrinks the new-thread button to its icon.
+  await expect(page.getByTestId('new-thread')).not.toContainText('發文');
+
+  await scrollToEnd(page);
+  await expect(page.getByTestId('home-feed').getByText('新手發問', { exact: true })).toBeAttached();
+  await expect
+    .poll(async () => (await feedRequests(page, request)).map((r) => r.query.cursor))
+    .toEqual([undefined, '2', '3']);
+
+  await page.getByTestId('feed-filter').getByText('日本自由行').click();
+  await expect
+    .poll(async () => (await feedRequests(page, request)).at(-1)?.query.filter)
+    .toBe('11');
+  await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+});
+
+test('switching tabs keeps only the selected tab, and back returns to the feed', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+  await page.getByTestId('tab-stories').click();
+  await expect(page.locator('[data-screen="StoryMapScreen"]')).toBeVisible();
+  await expect(page.getByTestId('home-feed')).toHaveCount(0);
+  await expect(page.getByTestId('new-thread')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+});
+
+test('a stored user whose refresh fails sees the expired-login bar', async ({ page, request }) => {
+  await seed(page, { pref_user_id: '999999', pref_user_name: 'ghost' });
+  await page.goto('/');
+  await expect(page.getByText('帳號憑證已過期，請重新登入')).toBeVisible();
+  const members = (await receivedRequests(request)).filter((r) => r.api_m === 'member');
+  expect(members.length).toBeGreaterThanOrEqual(1);
+  await expect(page.getByTestId('home-feed')).toBeVisible();
+});

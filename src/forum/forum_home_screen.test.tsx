@@ -1,0 +1,81 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ForumHomeScreen } from '@/forum/forum_home_screen';
+import { LProvider } from '@/l10n/l_provider';
+import { AccountModel } from '@/model/account_model';
+import { RemoteConfig } from '@/model/remote_config';
+import { LocalPush, setPush } from '@/platform/push';
+import { AppProviders } from '@/shared/providers';
+import { setupIonicForTests } from '@/test/ionic';
+import { VbApiClient } from '@/vbapi/vbapi';
+
+beforeAll(() => setupIonicForTests());
+let pushService: LocalPush;
+beforeEach(() => {
+  pushService = new LocalPush();
+  setPush(pushService);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(VbApiClient.instance, 'ensureRegistered').mockResolvedValue();
+  vi.spyOn(VbApiClient.instance, 'forumFeed').mockImplementation(() => new Promise(() => {}));
+  vi.spyOn(VbApiClient.instance, 'forumList').mockImplementation(() => new Promise(() => {}));
+});
+afterEach(() => {
+  cleanup();
+  setPush(undefined);
+  vi.restoreAllMocks();
+});
+
+const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };
+
+async function renderHome(account: AccountModel) {
+  await act(async () => {
+    render(
+      <LProvider locale={hant}>
+        <AppProviders remoteConfig={new RemoteConfig()} accountModel={account}>
+          <ForumHomeScreen />
+        </AppProviders>
+      </LProvider>,
+    );
+  });
+}
+
+describe('ForumHomeScreen', () => {
+  it('keeps only the selected tab, and the new-thread button only on the feed', async () => {
+    await renderHome(new AccountModel({ removeAllKeys: async () => {} }));
+    expect(screen.getByTestId('main-feed')).toBeTruthy();
+    expect(screen.getByTestId('new-thread').textContent).toBe('發文');
+    fireEvent.click(screen.getByTestId('tab-stories'));
+    expect(screen.queryByTestId('main-feed')).toBeNull();
+    expect(screen.queryByTestId('new-thread')).toBeNull();
+    expect(screen.getByTestId('screen-placeholder').dataset.screen).toBe('StoryMapScreen');
+  });
+
+  it('a foreground chat message sets the messages badge; choosing the tab clears it', async () => {
+    const account = new AccountModel({ removeAllKeys: async () => {} });
+    await renderHome(account);
+    const pm = () => screen.getByTestId('tab-pm');
+    expect(within(pm()).queryByTestId('dot')).toBeNull();
+    act(() =>
+      pushService.deliverForeground({
+        data: { extra_user_id: '5' },
+        notification: { android: { clickAction: 'SHOW_CHAT_ROOM' } },
+      }),
+    );
+    expect(account.hasNewMessages).toBe(true);
+    expect(within(pm()).getByTestId('dot')).toBeTruthy();
+    fireEvent.click(pm());
+    expect(account.hasNewMessages).toBe(false);
+    expect(within(pm()).queryByTestId('dot')).toBeNull();
+  });
+
+  it('a guest start registers the token and asks for permission, without a member call', async () => {
+    pushService.token = 'tok';
+    const member = vi.spyOn(VbApiClient.instance, 'member');
+    const register = vi.spyOn(VbApiClient.instance, 'registerFCM').mockResolvedValue(true);
+    await renderHome(new AccountModel({ removeAllKeys: async () => {} }));
+    await act(async () => {});
+    expect(member).not.toHaveBeenCalled();
+    expect(register).toHaveBeenCalledWith('tok');
+    expect(pushService.permissionRequests).toBe(1);
+  });
+});
