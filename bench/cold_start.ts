@@ -1,0 +1,68 @@
+// Cold start of the built forum app in Chromium at a phone size with the CPU slowed four times,
+// against the stand-in: the median time to the first feed row over several runs, beside the
+// first paint of a bare page of the same server as the floor.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { createStandin } from '../forum-standin/server.ts';
+import { findChromium } from '../scripts/chromium.ts';
+
+const runs = Number(process.env.BENCH_RUNS ?? '7');
+const outDir = 'bench/out/cold';
+const apiPort = 8791;
+
+process.env.VITE_API_HOST = `http://127.0.0.1:${apiPort}`;
+process.env.VITE_API_HOST_HANS = `http://127.0.0.1:${apiPort + 1}`;
+
+const standin = createStandin();
+await standin.listen('hant', apiPort, '127.0.0.1');
+await standin.listen('hans', apiPort + 1, '127.0.0.1');
+await build({ mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+writeFileSync(join(outDir, 'bare.html'), '<!doctype html><title>bare</title><p>bare page</p>');
+const server = await preview({ mode: 'demo', build: { outDir }, preview: { port: 4191 } });
+const origin = 'http://127.0.0.1:4191';
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+});
+
+async function measure(path: string, ready: string | null): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(origin + path, { waitUntil: 'commit' });
+  let ms: number;
+  if (ready) {
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+    ms = await page.evaluate(() => performance.now());
+  } else {
+    await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
+    ms = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime);
+  }
+  await context.close();
+  return ms;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+const floor: number[] = [];
+const feed: number[] = [];
+for (let i = 0; i < runs; i++) {
+  floor.push(await measure('/bare.html', null));
+  feed.push(await measure('/', '[data-testid="threadbit-tile"]'));
+}
+
+console.log(`cold start, ${runs} runs, 390x844, CPU slowed 4x`);
+console.log(`  bare page, first paint      median ${median(floor).toFixed(0).padStart(6)} ms`);
+console.log(`  forum app, first feed row   median ${median(feed).toFixed(0).padStart(6)} ms`);
+console.log(`  runs: ${feed.map((v) => v.toFixed(0)).join(', ')}`);
+
+await browser.close();
+await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+await standin.close();
