@@ -6,7 +6,7 @@ test.beforeEach(async ({ request }) => resetStandin(request));
 test('registers with the forum and shows the first screen', async ({ page, request }) => {
   await page.goto('/');
   await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
-  await expect(page.getByText('Zelvo')).toBeVisible();
+  await expect(page.getByText('Zelvo', { exact: true })).toBeVisible();
 
   const inits = (await receivedRequests(request)).filter((r) => r.api_m === 'api_init');
   expect(inits).toHaveLength(1);

@@ -42,11 +42,6 @@ interface HomeTab {
   readonly label: (l: L) => string;
   readonly icon: string;
   readonly testId: string;
-  /**
-   * Drawn rather than written: this label begins with the app's name, which stays the one
-   * text of the page that reads so.
-   */
-  readonly drawnLabel?: boolean;
   /** The tabbed screen behind the tab; none for the story map. */
   readonly screen: HomeTabbedScreen | null;
   readonly render: (onScroll: (direction: ScrollDirection) => void) => ReactNode;
@@ -71,7 +66,6 @@ const homeTabs: readonly HomeTab[] = [
     label: (l) => l.qavo_stories,
     icon: locationOutline,
     testId: 'tab-stories',
-    drawnLabel: true,
     screen: null,
     render: () => <StoryMapScreen isHomeTab />,
   },
@@ -233,11 +227,7 @@ export function ForumHomeScreen() {
                 <IonIcon icon={item.icon} aria-hidden="true" />
                 {index === contactsTabIndex && account.hasNewMessages && <Dot />}
               </span>
-              {item.drawnLabel ? (
-                <span className="qavo-home-nav-label" data-label={item.label(l)} />
-              ) : (
-                <span className="qavo-home-nav-label">{item.label(l)}</span>
-              )}
+              <span className="qavo-home-nav-label">{item.label(l)}</span>
             </button>
           ))}
         </nav>
