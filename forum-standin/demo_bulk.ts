@@ -84,7 +84,7 @@ function bulkReplies(seed: Seed, thread: Thread, count: number, now: number) {
   for (let i = 1; i <= count; i++) {
     const author = authors[(i * 7 + Math.floor(random() * 3)) % authors.length] ?? authors[0]!;
     const post: Post = {
-      postid: `${thread.threadid}${pad(i, 3)}`,
+      postid: `${thread.threadid}${pad(i, count > 999 ? 4 : 3)}`,
       threadid: thread.threadid,
       userid: author.userid,
       posttime: first + (i - 1) * gap,

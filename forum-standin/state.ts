@@ -158,6 +158,8 @@ export interface Post {
   posttime: number;
   /** BBCode. */
   message: string;
+  /** Markup sent as the post's only text part instead of the message's: what a careless or hostile server could send. */
+  html?: string;
   deleted?: boolean;
   thanks?: string[];
 }
@@ -469,6 +471,7 @@ const readPost: Reader<Post> = (raw, where, context) =>
     userid: text(raw, 'userid', where),
     posttime: time(raw, 'posttime', where, context),
     message: text(raw, 'message', where),
+    html: optText(raw, 'html', where),
     deleted: optBool(raw, 'deleted', where),
     thanks: optTextList(raw, 'thanks', where),
   });

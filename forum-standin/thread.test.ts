@@ -8,6 +8,7 @@ import {
   type AppClient,
   type Running,
 } from './testing/harness';
+import { mergeSeed, readSeed } from './state';
 
 let running: Running;
 let guest: AppClient;
@@ -94,6 +95,39 @@ describe('thread pages', () => {
       all.flatMap((p) => p.postbits ?? []).filter((p) => p.postbit_type === 'postbit_deleted')
         .length,
     ).toBe(1);
+  });
+
+  it('serves the thousand-post thread in 105 pages with distinct post ids', async () => {
+    const first = await page(guest, { threadid: '5014' });
+    expect([first.totalpages, first.thread?.replycount]).toEqual([105, 1048]);
+    const last = await page(guest, { threadid: '5014', pagenumber: '105' });
+    expect(last.postbits?.map((p) => p.postcount)).toEqual([
+      1041, 1042, 1043, 1044, 1045, 1046, 1047, 1048, 1049, 1050,
+    ]);
+    const ids = [first, last].flatMap((p) => p.postbits ?? []).map((p) => p.postid);
+    expect(new Set(ids).size).toBe(20);
+  });
+
+  it('sends the markup of a seeded post untouched as its one text part', async () => {
+    const html = '<p>hi<img src=x onerror="alert(1)"></p><script>alert(2)</script>';
+    mergeSeed(
+      running.standin.state,
+      readSeed({
+        threads: [{ threadid: '9100', forumid: '11', title: 'markup', postuserid: '1001' }],
+        posts: [
+          {
+            postid: '91000',
+            threadid: '9100',
+            userid: '1001',
+            posttime: '2026-12-01 10:00',
+            message: 'plain',
+            html,
+          },
+        ],
+      }),
+    );
+    const reply = await page(guest, { threadid: '9100' });
+    expect(reply.postbits?.[0]?.messagebits).toEqual([{ type: 'text', data: html }]);
   });
 
   it('answers an unknown or deleted thread with no page', async () => {

@@ -223,7 +223,10 @@ export function postbit(context: OperationContext, post: Post, postcount: number
   const author = state.members.get(post.userid);
   const thanks = post.thanks ?? [];
   const own = viewer !== undefined && viewer.userid === post.userid;
-  const parts = messageParts(post.message, (id) => attachmentAddress(context, id));
+  const parts =
+    post.html === undefined
+      ? messageParts(post.message, (id) => attachmentAddress(context, id))
+      : [{ type: 'text', data: post.html }];
   const inline = new Set(inlineAttachments(post.message));
   // Attachments the text does not place show after it, as the forum does.
   const trailing = [...state.attachments.values()]
