@@ -1,17 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin } from './support';
+import { receivedRequests, resetStandin, seedPrefs } from './support';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function seed(page: Page, prefs: Record<string, string>) {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`qavo.pref.${key}`, value);
-  }, prefs);
-}
 
 async function feedRequests(page: Page, request: Parameters<typeof receivedRequests>[0]) {
   void page;
@@ -37,12 +28,25 @@ const looks = [
 
 for (const c of looks) {
   test(`opens on the feed, ${c.lang} ${c.theme}`, async ({ page }, testInfo) => {
-    await seed(page, { lang: c.lang, theme_mode: c.theme });
+    await seedPrefs(page, { lang: c.lang, theme_mode: c.theme });
     await page.goto('/');
     await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
     await expect(page.getByTestId('home-feed')).toBeVisible();
     await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
     await expect(page.getByTestId('feed-filter').getByText(c.recommended)).toBeVisible();
+    // The chosen chip is filled in the primary colour, the others are not, also in the app bar.
+    const chipColours = await page.getByTestId('feed-filter').evaluate((row) => {
+      const fill = (pill: Element | null) =>
+        getComputedStyle(pill!.shadowRoot!.querySelector('.button-native')!).backgroundColor;
+      const primary = getComputedStyle(document.body).getPropertyValue('--ion-color-primary-rgb');
+      return {
+        primary: `rgb(${primary.trim()})`,
+        selected: fill(row.querySelector('[aria-selected="true"] ion-button')),
+        other: fill(row.querySelector('[aria-selected="false"] ion-button')),
+      };
+    });
+    expect(chipColours.selected).toBe(chipColours.primary);
+    expect(chipColours.other).not.toBe(chipColours.primary);
     await expect(page.getByTestId('new-thread')).toBeVisible();
     const shot = `home-feed-${c.lang}-${c.theme}.png`;
     await page.screenshot({ path: testInfo.outputPath(shot) });
@@ -108,11 +112,43 @@ test('switching tabs keeps only the selected tab, and back returns to the feed',
   await expect(page.getByTestId('home-feed')).toBeVisible();
 });
 
-test('a stored user whose refresh fails sees the expired-login bar', async ({ page, request }) => {
-  await seed(page, { pref_user_id: '999999', pref_user_name: 'ghost' });
-  await page.goto('/');
-  await expect(page.getByText('帳號憑證已過期，請重新登入')).toBeVisible();
-  const members = (await receivedRequests(request)).filter((r) => r.api_m === 'member');
-  expect(members.length).toBeGreaterThanOrEqual(1);
-  await expect(page.getByTestId('home-feed')).toBeVisible();
-});
+for (const theme of ['light', 'dark'] as const) {
+  test(`a stored user whose refresh fails sees the expired-login bar, ${theme}`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    await seedPrefs(page, { pref_user_id: '999999', pref_user_name: 'ghost', theme_mode: theme });
+    await page.goto('/');
+    const bar = page.locator('ion-toast.qavo-snack-bar');
+    await expect(bar).toContainText('帳號憑證已過期，請重新登入');
+    const members = (await receivedRequests(request)).filter((r) => r.api_m === 'member');
+    expect(members.length).toBeGreaterThanOrEqual(1);
+    await expect(page.getByTestId('home-feed')).toBeVisible();
+    // The bar in the theme's error colour, its action in white.
+    const colours = await bar.evaluate((toast) => {
+      const inner = toast.shadowRoot!;
+      const rgb = getComputedStyle(document.body).getPropertyValue('--ion-color-danger-rgb');
+      return {
+        error: `rgb(${rgb.trim()})`,
+        background: getComputedStyle(inner.querySelector('.toast-wrapper')!).backgroundColor,
+        action: getComputedStyle(inner.querySelector('.toast-button')!).color,
+      };
+    });
+    expect(colours.error).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    expect(colours.background).toBe(colours.error);
+    expect(colours.action).toBe('rgb(255, 255, 255)');
+    await expect(bar.getByRole('button', { name: '登入' })).toBeVisible();
+    // It sits above the tab bar, not over it.
+    await expect
+      .poll(async () => {
+        const wrapper = await bar.evaluate((toast) => {
+          const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+          return box.bottom;
+        });
+        const nav = await page.locator('ion-footer').boundingBox();
+        return wrapper <= nav!.y;
+      })
+      .toBe(true);
+    await page.screenshot({ path: testInfo.outputPath(`session-expired-${theme}.png`) });
+  });
+}

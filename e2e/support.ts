@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { e2eSlot } from './slot';
 
 export const standin = `http://127.0.0.1:${e2eSlot.standinPort}`;
@@ -23,4 +23,38 @@ export async function receivedRequests(request: APIRequestContext): Promise<Rece
   expect(response.ok()).toBe(true);
   const body = (await response.json()) as { requests?: ReceivedRequest[] } | ReceivedRequest[];
   return Array.isArray(body) ? body : (body.requests ?? []);
+}
+
+/** Signs in through the forum as the login screen would (an e2e-build hook); the user id. */
+export async function signIn(page: Page, userName = '旅人小明', password = 'demo1234') {
+  await page.waitForFunction(() => '__qavoObserved' in window);
+  return page.evaluate(
+    ([name, secret]) =>
+      (
+        window as unknown as {
+          __qavoObserved: { signIn(name: string, password: string): Promise<string | null> };
+        }
+      ).__qavoObserved.signIn(name, secret),
+    [userName, password] as const,
+  );
+}
+
+/** Stores app settings before the app's first start in this page: a reload keeps what it wrote. */
+export async function seedPrefs(page: Page, prefs: Record<string, string>) {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`qavo.pref.${key}`, value);
+  }, prefs);
+}
+
+/** Waits until no finite animation runs (a page or a dialog is fully in; spinners spin on). */
+export async function settled(page: Page) {
+  const running = () =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      .length;
+  await expect.poll(() => page.evaluate(running)).toBe(0);
 }

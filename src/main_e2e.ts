@@ -7,6 +7,7 @@ import {
   RecordingCrashReporting,
   type CrashReport,
 } from '@/platform/crash_reporting';
+import { VbApiClient } from '@/vbapi/vbapi';
 
 /** What end-to-end tests observe of start-up and the desktop services, as `window.__qavoObserved`. */
 export interface QavoObserved {
@@ -16,6 +17,8 @@ export interface QavoObserved {
   cloudAppInitializations(): number;
   currentUser(): { userid: string; username: string; avatarurl: string } | null;
   deliverBackgroundMessage(messageId: string): Promise<boolean>;
+  /** Signs in through the forum as the login screen would, without its pages; the user id or none. */
+  signIn(userName: string, password: string): Promise<string | null>;
 }
 
 export function registerObservedHook(target: { __qavoObserved?: QavoObserved }): QavoObserved {
@@ -37,6 +40,15 @@ export function registerObservedHook(target: { __qavoObserved?: QavoObserved }):
       cloud instanceof LocalCloudApp
         ? cloud.deliverBackgroundMessage({ messageId, data: {} })
         : Promise.resolve(false),
+    async signIn(userName, password) {
+      const api = VbApiClient.instance;
+      const userId = (await api.login(userName, password)).session?.userid;
+      if (userId === undefined || userId === '0') return null;
+      const member = (await api.member(userId)).response?.prepared;
+      if (!member) return null;
+      await AccountModel.instance.updateCurrentUser(member, true);
+      return userId;
+    },
   };
   target.__qavoObserved = observed;
   return observed;

@@ -242,6 +242,36 @@ describe('forum page tabs', () => {
   });
 });
 
+describe('forum page subscribe button', () => {
+  it.each([
+    ['while the page is shown, the chip follows', false, 1],
+    ['after the page was closed, the chips stay', true, 0],
+  ])('%s', async (_, closeFirst, chipCalls) => {
+    vi.spyOn(AccountModel.instance, 'currentUser', 'get').mockReturnValue(
+      User.fromJson({ userid: '1001', username: 'm' }),
+    );
+    let answer!: () => void;
+    const subscribe = vi
+      .spyOn(VbApiClient.instance, 'subscribeForum')
+      .mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve(undefined as never))),
+      );
+    const add = vi.spyOn(FeedDataProvider.prototype, 'addForumToFilter');
+    const remove = vi.spyOn(FeedDataProvider.prototype, 'removeForumFromFilter');
+    vi.mocked(VbApiClient.instance.forumList).mockResolvedValue([forum({ forumid: '11' })]);
+    forumDisplay.mockResolvedValue(displayReply({ allowposting: true }));
+    const { unmount } = wrap(<ForumDisplayScreen forumId="11" />);
+    const button = await screen.findByTestId('subscribe-button');
+    await act(async () => {}); // the forum list, which the button reads
+    fireEvent.click(button.querySelector('ion-button')!);
+    expect(subscribe).toHaveBeenCalledWith('0', '11');
+    if (closeFirst) unmount();
+    await act(async () => answer());
+    expect(add).toHaveBeenCalledTimes(chipCalls);
+    expect(remove).not.toHaveBeenCalled();
+  });
+});
+
 describe('forum page prefixes', () => {
   const options = prefixOptions.map((o) => PrefixOption.fromJson(o));
 

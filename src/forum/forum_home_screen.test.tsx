@@ -5,6 +5,8 @@ import { LProvider } from '@/l10n/l_provider';
 import { AccountModel } from '@/model/account_model';
 import { RemoteConfig } from '@/model/remote_config';
 import { LocalPush, setPush } from '@/platform/push';
+import { rootScaffoldMessengerKey } from '@/qavo/shared';
+import { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { AppProviders } from '@/shared/providers';
 import { setupIonicForTests } from '@/test/ionic';
 import { VbApiClient } from '@/vbapi/vbapi';
@@ -66,6 +68,21 @@ describe('ForumHomeScreen', () => {
     fireEvent.click(pm());
     expect(account.hasNewMessages).toBe(false);
     expect(within(pm()).queryByTestId('dot')).toBeNull();
+  });
+
+  it('a failed member refresh shows the expired-login bar in the error colour', async () => {
+    const messenger = new ScaffoldMessenger();
+    rootScaffoldMessengerKey.bind(messenger);
+    const account = new AccountModel({ removeAllKeys: async () => {} });
+    vi.spyOn(account, 'fetchMemberInfo').mockRejectedValue(new Error('Session expired'));
+    await renderHome(account);
+    await act(async () => {});
+    rootScaffoldMessengerKey.unbind(messenger);
+    expect(messenger.current?.bar).toMatchObject({
+      content: '帳號憑證已過期，請重新登入',
+      backgroundColor: 'var(--ion-color-danger)',
+      action: { label: '登入', textColor: '#ffffff' },
+    });
   });
 
   it('a guest start registers the token and asks for permission, without a member call', async () => {

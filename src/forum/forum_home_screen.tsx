@@ -10,13 +10,14 @@ import {
 } from 'ionicons/icons';
 import { ForumFeedScreen } from '@/forum/forum_feed_screen';
 import { handleRemoteMessage, setAccountFlag } from '@/forum/home_push';
-import { runStartupWork } from '@/forum/home_startup';
+import { requestConsent, runStartupWork } from '@/forum/home_startup';
 import { AccountScreen, ContactsScreen, StoryMapScreen } from '@/forum/home_tab_placeholders';
 import type { HomeTabbedScreen, ScrollDirection } from '@/forum/home_tabbed_screen';
 import { RecommendsScreen } from '@/forum/recommends_screen';
 import type { L } from '@/l10n/l';
 import { useAppLocale, useL } from '@/l10n/l_provider';
 import { ads } from '@/platform/ads';
+import { buildConfig } from '@/platform/build_config';
 import { push, type RemoteMessage } from '@/platform/push';
 import { launchForumPicker } from '@/qavo/launch';
 import { launchLoginScreen } from '@/qavo/login';
@@ -142,12 +143,14 @@ export function ForumHomeScreen() {
         showSessionExpired: () =>
           rootScaffoldMessengerKey.currentState?.showSnackBar({
             content: now().l.session_expired,
+            backgroundColor: 'var(--ion-color-danger)',
             action: {
               label: now().l.login,
+              textColor: '#ffffff',
               onPressed: () => void launchLoginScreen(now().context),
             },
           }),
-        requestConsent: () => ads().requestConsent(),
+        requestConsent: () => requestConsent(ads(), buildConfig.adsTestDeviceId),
         increaseAppLaunches,
         handleInitialMessage: async () => {
           push().onMessageOpenedApp((message) => {

@@ -130,7 +130,7 @@ export function ForumDisplayScreen({
         icon={model.subscriptionButtonIconData(forumId)}
         selected={model.isSubscribed(forumId)}
         label={forum.title}
-        onPressed={() => void toggleForumSubscription(context, model, feed, forum)}
+        onPressed={() => void toggleForumSubscription(context, model, feed, forum, true)}
       />
     </span>
   );

@@ -1,4 +1,5 @@
 import type { AccountModel } from '@/model/account_model';
+import type { AdsService } from '@/platform/ads';
 import type { PushService } from '@/platform/push';
 
 /** The steps of the once-only start-up work, each given by the home screen. */
@@ -9,6 +10,7 @@ export interface StartupWork {
   /** Whether the home screen is still in the tree. */
   mounted(): boolean;
   showSessionExpired(): void;
+  /** Started, not awaited: the later steps run alongside it. */
   requestConsent(): Promise<void>;
   increaseAppLaunches(): Promise<unknown>;
   /** True when a tapped push message opened the app. */
@@ -34,11 +36,49 @@ export async function runStartupWork(work: StartupWork): Promise<void> {
   }
   const status = await work.push.requestPermission();
   console.log(`User granted notification permission: ${status}`);
-  work.requestConsent().then(
-    () => console.log('AAT request'),
-    (error: unknown) => console.log('AAT error: ', error),
-  );
+  void work.requestConsent();
   await work.increaseAppLaunches();
   const opened = await work.handleInitialMessage();
   if (!opened && work.mounted()) await work.askForReviews();
+}
+
+type ConsentService = Pick<
+  AdsService,
+  'requestConsentInfoUpdate' | 'isConsentFormAvailable' | 'loadConsentForm' | 'getConsentStatus'
+>;
+
+/**
+ * Updates the ad consent information (test devices treated as in the EEA), then shows the
+ * consent form when there is one. Failures are printed, never thrown.
+ */
+export async function requestConsent(service: ConsentService, testDeviceId: string): Promise<void> {
+  let available: boolean;
+  try {
+    await service.requestConsentInfoUpdate({
+      debugGeography: 'eea',
+      // An empty build setting names no device.
+      testDeviceIdentifiers: testDeviceId === '' ? [] : [testDeviceId],
+    });
+    console.log('AAT request');
+    available = await service.isConsentFormAvailable();
+  } catch (error) {
+    console.log('AAT error: ', error);
+    return;
+  }
+  if (available) await loadConsentForm(service);
+  else console.log('AAT Consent Form unavailable');
+}
+
+/** Shows the consent form, again after each dismissal, while consent is still required. */
+export async function loadConsentForm(service: ConsentService): Promise<void> {
+  for (;;) {
+    try {
+      const form = await service.loadConsentForm();
+      if ((await service.getConsentStatus()) !== 'required') return;
+      await form.show();
+    } catch {
+      // A form that cannot be loaded (or shown) is left alone.
+      return;
+    }
+  }
 }

@@ -4,13 +4,19 @@ import { launchSearchScreen } from '@/qavo/launch';
 import { useAppContext } from '@/shared/app_context';
 import { SubforumList } from '@/forum/subforum_list';
 import { SearchBarButton } from '@/ui/search_bar_button';
+import '@/forum/forum.css';
 
 /** The second home tab's bar: a button that looks like the search field. */
 function RecommendsAppBar() {
   const l = useL();
   const context = useAppContext();
   return (
-    <SearchBarButton label={l.search_qavohall} onPressed={() => void launchSearchScreen(context)} />
+    <div className="qavo-recommends-app-bar">
+      <SearchBarButton
+        label={l.search_qavohall}
+        onPressed={() => void launchSearchScreen(context)}
+      />
+    </div>
   );
 }
 

@@ -35,14 +35,19 @@ export function forumTileIndent(depth: number): number {
   return depth * 32 + 16;
 }
 
-/** Flips the subscription through the login gate; the feed's chips follow a change. */
+/**
+ * Flips the subscription through the login gate; the feed's chips follow a change (with
+ * `whileShown`, only when the calling screen is still shown by then).
+ */
 export async function toggleForumSubscription(
   context: AppContext,
   model: ForumsModel,
   feed: FeedDataProvider,
   forum: Forum,
+  whileShown = false,
 ): Promise<void> {
   if (!(await model.toggleSubscription(loginGate(context), forum.forumid))) return;
+  if (whileShown && !context.mounted) return;
   if (model.isSubscribed(forum.forumid)) feed.addForumToFilter(forum);
   else feed.removeForumFromFilter(forum.forumid);
 }

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdMob, AdmobConsentDebugGeography, AdmobConsentStatus } from '@capacitor-community/admob';
 import {
   inlineBannerHeight,
+  PhoneAdsService,
   PlaceholderAd,
   placeholderAdSettings,
   placeholderShouldFail,
   type AdListener,
   type AdRequestSpec,
 } from '@/platform/ads';
+
+vi.mock('@capacitor-community/admob', async (original) => ({
+  ...(await original<typeof import('@capacitor-community/admob')>()),
+  AdMob: { requestConsentInfo: vi.fn(), showConsentForm: vi.fn() },
+}));
 
 function listener() {
   return { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() } satisfies AdListener;
@@ -104,5 +111,44 @@ describe('placeholder ads', () => {
     detachFirst(); // the old row going away must not take the view from the new one
     expect(first.childElementCount).toBe(0);
     expect(second.childElementCount).toBe(1);
+  });
+});
+
+describe('phone ad consent', () => {
+  const info = (status: AdmobConsentStatus, isConsentFormAvailable?: boolean) =>
+    ({ status, isConsentFormAvailable, canRequestAds: false }) as Awaited<
+      ReturnType<typeof AdMob.requestConsentInfo>
+    >;
+
+  it('passes the debug settings to the plugin and reads what it answers', async () => {
+    vi.mocked(AdMob.requestConsentInfo).mockResolvedValue(info(AdmobConsentStatus.REQUIRED, true));
+    vi.mocked(AdMob.showConsentForm).mockResolvedValue(info(AdmobConsentStatus.OBTAINED));
+    const service = new PhoneAdsService();
+    expect(await service.getConsentStatus()).toBe('unknown');
+    await service.requestConsentInfoUpdate({
+      debugGeography: 'eea',
+      testDeviceIdentifiers: ['HASHED-ID'],
+    });
+    expect(AdMob.requestConsentInfo).toHaveBeenCalledWith({
+      debugGeography: AdmobConsentDebugGeography.EEA,
+      testDeviceIdentifiers: ['HASHED-ID'],
+    });
+    expect(await service.isConsentFormAvailable()).toBe(true);
+    expect(await service.getConsentStatus()).toBe('required');
+    // Showing answers the status the user left the form with.
+    await (await service.loadConsentForm()).show();
+    expect(await service.getConsentStatus()).toBe('obtained');
+    expect(await service.isConsentFormAvailable()).toBe(true);
+  });
+
+  it.each([
+    [AdmobConsentStatus.NOT_REQUIRED, 'notRequired'],
+    [AdmobConsentStatus.UNKNOWN, 'unknown'],
+  ])('status %s reads as %s, without a form', async (status, expected) => {
+    vi.mocked(AdMob.requestConsentInfo).mockResolvedValue(info(status));
+    const service = new PhoneAdsService();
+    await service.requestConsentInfoUpdate({ debugGeography: 'eea', testDeviceIdentifiers: [] });
+    expect(await service.getConsentStatus()).toBe(expected);
+    expect(await service.isConsentFormAvailable()).toBe(false);
   });
 });

@@ -52,10 +52,30 @@ export interface PlatformAd {
   dispose(): void;
 }
 
+/** The user's ad consent as the consent service last learnt it. */
+export type ConsentStatus = 'unknown' | 'required' | 'notRequired' | 'obtained';
+
+/** The debug settings of a consent information update; they act on test devices only. */
+export interface ConsentRequest {
+  /** The region a test device is treated as being in. */
+  readonly debugGeography: 'disabled' | 'eea';
+  readonly testDeviceIdentifiers: readonly string[];
+}
+
+/** A loaded consent form. */
+export interface ConsentForm {
+  /** Shows the form; completes when the user has dismissed it. */
+  show(): Promise<void>;
+}
+
 export interface AdsService {
   initialize(): Promise<void>;
-  /** Asks for ad consent where the law of the user's region needs it. */
-  requestConsent(): Promise<void>;
+  /** Asks the consent service what the user's region needs; fails when it cannot be reached. */
+  requestConsentInfoUpdate(request: ConsentRequest): Promise<void>;
+  /** Whether the last update found a consent form to show. */
+  isConsentFormAvailable(): Promise<boolean>;
+  loadConsentForm(): Promise<ConsentForm>;
+  getConsentStatus(): Promise<ConsentStatus>;
   createAd(spec: AdRequestSpec, listener: AdListener): PlatformAd;
 }
 
@@ -121,19 +141,46 @@ class PhoneUnsupportedAd extends BaseAd {
   }
 }
 
-class PhoneAdsService implements AdsService {
-  private plugin() {
-    return import('@capacitor-community/admob').then((m) => m.AdMob);
+const phoneConsentStatus: Record<string, ConsentStatus> = {
+  REQUIRED: 'required',
+  NOT_REQUIRED: 'notRequired',
+  OBTAINED: 'obtained',
+};
+
+export class PhoneAdsService implements AdsService {
+  private consent: { status: string; isConsentFormAvailable?: boolean | undefined } | undefined;
+  private module() {
+    return import('@capacitor-community/admob');
   }
   async initialize() {
-    await (await this.plugin()).initialize();
+    await (await this.module()).AdMob.initialize();
   }
-  async requestConsent() {
-    const { AdMob, AdmobConsentStatus } = await import('@capacitor-community/admob');
-    const info = await AdMob.requestConsentInfo();
-    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
-      await AdMob.showConsentForm();
-    }
+  async requestConsentInfoUpdate(request: ConsentRequest) {
+    const { AdMob, AdmobConsentDebugGeography } = await this.module();
+    this.consent = await AdMob.requestConsentInfo({
+      debugGeography:
+        request.debugGeography === 'eea'
+          ? AdmobConsentDebugGeography.EEA
+          : AdmobConsentDebugGeography.DISABLED,
+      testDeviceIdentifiers: [...request.testDeviceIdentifiers],
+    });
+  }
+  async isConsentFormAvailable() {
+    return this.consent?.isConsentFormAvailable === true;
+  }
+  async getConsentStatus() {
+    return phoneConsentStatus[this.consent?.status ?? ''] ?? 'unknown';
+  }
+  // The plugin loads the form as it shows it, so loading here only hands out the form; a form
+  // that cannot be loaded fails its showing. Showing answers the status the user left.
+  async loadConsentForm(): Promise<ConsentForm> {
+    const { AdMob } = await this.module();
+    return {
+      show: async () => {
+        const info = await AdMob.showConsentForm();
+        this.consent = { ...this.consent, status: info.status };
+      },
+    };
   }
   createAd(spec: AdRequestSpec, listener: AdListener): PlatformAd {
     return new PhoneUnsupportedAd(spec, listener);
@@ -274,9 +321,19 @@ export class PlaceholderAd extends BaseAd {
   }
 }
 
+// No consent service on the desktop: nothing to ask, no form.
 class PlaceholderAdsService implements AdsService {
   async initialize() {}
-  async requestConsent() {}
+  async requestConsentInfoUpdate() {}
+  async isConsentFormAvailable() {
+    return false;
+  }
+  async loadConsentForm(): Promise<ConsentForm> {
+    throw new Error('No consent form on the desktop');
+  }
+  async getConsentStatus(): Promise<ConsentStatus> {
+    return 'notRequired';
+  }
   createAd(spec: AdRequestSpec, listener: AdListener): PlatformAd {
     return new PlaceholderAd(spec, listener);
   }
@@ -322,15 +379,65 @@ export class MemoryAd extends BaseAd {
   }
 }
 
+/** What the in-memory consent service answers; a test sets it before the request. */
+export interface MemoryConsentScript {
+  /** The update fails with this. */
+  updateError?: Error | undefined;
+  formAvailable?: boolean | undefined;
+  /** Loading the form fails with this. */
+  loadError?: Error | undefined;
+  /** The status each read answers in turn; the last one stays. `unknown` when empty. */
+  statuses?: readonly ConsentStatus[] | undefined;
+}
+
 export class MemoryAdsService implements AdsService {
   readonly created: MemoryAd[] = [];
   initialized = false;
-  consentRequested = false;
+  consent: MemoryConsentScript = {};
+  /** The consent calls in order: "update", "available", "load", "status", "show". */
+  readonly consentCalls: string[] = [];
+  readonly consentRequests: ConsentRequest[] = [];
+  private statusReads = 0;
+  private dismissForm: (() => void) | undefined;
+
   async initialize() {
     this.initialized = true;
   }
-  async requestConsent() {
-    this.consentRequested = true;
+  async requestConsentInfoUpdate(request: ConsentRequest) {
+    this.consentCalls.push('update');
+    this.consentRequests.push(request);
+    if (this.consent.updateError) throw this.consent.updateError;
+  }
+  async isConsentFormAvailable() {
+    this.consentCalls.push('available');
+    return this.consent.formAvailable === true;
+  }
+  async loadConsentForm(): Promise<ConsentForm> {
+    this.consentCalls.push('load');
+    if (this.consent.loadError) throw this.consent.loadError;
+    return {
+      show: () => {
+        this.consentCalls.push('show');
+        return new Promise<void>((resolve) => (this.dismissForm = resolve));
+      },
+    };
+  }
+  async getConsentStatus(): Promise<ConsentStatus> {
+    this.consentCalls.push('status');
+    const statuses = this.consent.statuses ?? [];
+    const status = statuses[Math.min(this.statusReads++, statuses.length - 1)];
+    return status ?? 'unknown';
+  }
+  /** Whether a consent form is on screen. */
+  get consentFormShown(): boolean {
+    return this.dismissForm !== undefined;
+  }
+  /** The user dismisses the form on screen. */
+  dismissConsentForm() {
+    const dismiss = this.dismissForm;
+    if (!dismiss) throw new Error('dismissConsentForm() with no form shown');
+    this.dismissForm = undefined;
+    dismiss();
   }
   createAd(spec: AdRequestSpec, listener: AdListener): MemoryAd {
     const ad = new MemoryAd(spec, listener);

@@ -21,6 +21,7 @@ export const buildConfig = {
   siteHostDemo: setting(env.VITE_SITE_HOST_DEMO, buildDefaults.siteHostDemo),
   apiKey: setting(env.VITE_API_KEY, buildDefaults.apiKey),
   clientHash: setting(env.VITE_CLIENT_HASH, buildDefaults.clientHash),
+  adsTestDeviceId: setting(env.VITE_ADS_TEST_DEVICE_ID, buildDefaults.adsTestDeviceId),
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
   appBuildNumber: setting(env.VITE_APP_BUILD, '1'),
 };

@@ -13,6 +13,9 @@ export const buildDefaults = {
   apiKey: 'Qv7Hk2Pa',
   // Sent in every request cookie; override with VITE_CLIENT_HASH.
   clientHash: '4f1d2c9ab7e06b3a',
+  // The hashed id of a device on which the ad consent form is tested as if in the EEA;
+  // override with VITE_ADS_TEST_DEVICE_ID. None by default.
+  adsTestDeviceId: '',
 } as const;
 
 // Where the stand-in listens in the demo and in the tests.

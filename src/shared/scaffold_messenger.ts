@@ -1,11 +1,21 @@
 import { ChangeNotifier } from '@/model/change_notifier';
 
-/** One message bar: a text, an optional action, how long it stays. */
+/** The button of a message bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+  /** Any CSS colour for the label; the host's own when absent. */
+  readonly textColor?: string | undefined;
+}
+
+/** One message bar: a text, an optional action, how long it stays, its colours. */
 export interface SnackBar {
   readonly content: string;
-  readonly action?: { readonly label: string; readonly onPressed: () => void } | undefined;
+  readonly action?: SnackBarAction | undefined;
   /** Milliseconds it stays when nothing closes it; 4000 by default. */
   readonly duration?: number | undefined;
+  /** Any CSS colour (a theme variable too); the host's own when absent. */
+  readonly backgroundColor?: string | undefined;
 }
 
 /** Why a bar went: its action, its time, `hideCurrentSnackBar`, `removeCurrentSnackBar`, `clearSnackBars`. */

@@ -14,6 +14,8 @@ export function ToggleIconButton({
 }) {
   return (
     <IonButton
+      // Ionic hands aria attributes to its inner button only when it is first drawn.
+      key={String(selected)}
       fill="clear"
       shape="round"
       color={selected ? 'primary' : 'medium'}
