@@ -7,6 +7,8 @@ const preview = `http://127.0.0.1:${e2eSlot.previewPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Each slot keeps its own results, so runs side by side do not clear each other's.
+  outputDir: e2eSlot.slot === 0 ? 'test-results' : `test-results-${e2eSlot.slot}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -36,7 +38,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${e2eSlot.outDir} --port ${e2eSlot.previewPort}`,
+      command: `node node_modules/vite/bin/vite.js preview --bypass-lock --mode e2e --outDir ${e2eSlot.outDir} --port ${e2eSlot.previewPort}`,
       url: preview,
       reuseExistingServer: false,
     },

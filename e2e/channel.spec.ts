@@ -20,8 +20,8 @@ test('"showThread" opens the thread screen with its ids', async ({ page }) => {
   await emit(page, 'showThread', { t: '31', p: '7' });
   const thread = page.locator('[data-screen="ShowThreadScreen"]');
   await expect(thread).toBeVisible();
-  await expect(thread.locator('[data-arg="threadId"]')).toHaveText('"31"');
-  await expect(thread.locator('[data-arg="postId"]')).toHaveText('"7"');
+  await expect(thread).toHaveAttribute('data-thread-id', '31');
+  await expect(thread).toHaveAttribute('data-post-id', '7');
   expect(new URL(page.url()).search).toBe('?t=31&p=7');
 });
 
@@ -35,7 +35,7 @@ test('"pushUrl" goes through link opening; a non-web address opens nothing', asy
 
   await emit(page, 'pushUrl', 'https://www.qavo.com/forum/showthread.php?t=42');
   const thread = page.locator('[data-screen="ShowThreadScreen"]');
-  await expect(thread.locator('[data-arg="threadId"]')).toHaveText('"42"');
+  await expect(thread).toHaveAttribute('data-thread-id', '42');
 });
 
 test('"newThreadCreated" reaches listeners and its message bar opens the thread', async ({
@@ -48,8 +48,9 @@ test('"newThreadCreated" reaches listeners and its message bar opens the thread'
     .poll(() => page.evaluate(() => window.__qavoChannel!.heard()))
     .toEqual([['newThreadCreated', '555']]);
   await page.getByRole('button', { name: '查看' }).click();
-  await expect(page.locator('[data-screen="ShowThreadScreen"] [data-arg="threadId"]')).toHaveText(
-    '"555"',
+  await expect(page.locator('[data-screen="ShowThreadScreen"]')).toHaveAttribute(
+    'data-thread-id',
+    '555',
   );
 });
 

@@ -87,15 +87,35 @@ test('a guest pressing the subscribe button is asked to sign in', async ({ page,
   expect(writes).toEqual([]);
 });
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test(`looks right in ${colorScheme}`, async ({ page }, testInfo) => {
-    await page.emulateMedia({ colorScheme });
+const looks = [
+  { lang: 'cht', theme: 'light', all: '全部', subforums: '子版面', list: '論壇總覽' },
+  { lang: 'cht', theme: 'dark', all: '全部', subforums: '子版面', list: '論壇總覽' },
+  { lang: 'chs', theme: 'light', all: '全部', subforums: '子版面', list: '论坛总览' },
+  { lang: 'chs', theme: 'dark', all: '全部', subforums: '子版面', list: '论坛总览' },
+] as const;
+
+for (const c of looks) {
+  test(`looks right, ${c.lang} ${c.theme}`, async ({ page }, testInfo) => {
+    await page.addInitScript(
+      (prefs) => {
+        for (const [key, value] of Object.entries(prefs))
+          localStorage.setItem(`qavo.pref.${key}`, value);
+      },
+      { lang: c.lang, theme_mode: c.theme },
+    );
+    const shot = (name: string) =>
+      page.screenshot({ path: testInfo.outputPath(`${name}-${c.lang}-${c.theme}.png`) });
     await page.goto('/forum/forumdisplay.php?f=11');
-    await expect(page.getByTestId('prefix-chips')).toBeVisible();
+    await expect(page.getByTestId('prefix-chips').getByText(c.all)).toBeVisible();
     await expect(threadRows(page).first()).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`forum-${colorScheme}.png`) });
-    await page.getByRole('tab', { name: '子版面' }).click();
+    await shot('forum');
+    await page.getByRole('tab', { name: c.subforums }).click();
     await expect(page.getByTestId('forum-tile').first()).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`forum-${colorScheme}-subforums.png`) });
+    await shot('forum-subforums');
+
+    await page.goto('/');
+    await page.getByTestId('tab-search').click();
+    await expect(page.getByTestId('forum-list').getByText(c.list)).toBeVisible();
+    await shot('forum-list');
   });
 }

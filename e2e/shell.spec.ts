@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin } from './support';
+import { receivedRequests, resetStandin, settled } from './support';
 
 // The app shell: deep links and their placeholders, the navigator with the browser's buttons and
 // Escape, flows with exit guards, dialogs, links, and screenshots in both themes and scripts.
 
 test.beforeEach(async ({ request }) => resetStandin(request));
-
-/** Waits until no finite animation runs (a page or a dialog is fully in; spinners spin on). */
-async function settled(page: Page) {
-  const running = () =>
-    document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-      .length;
-  await expect.poll(() => page.evaluate(running)).toBe(0);
-}
 
 /** The page that is shown (pages below the top stay mounted, hidden). */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -26,8 +16,8 @@ test.describe('deep links', () => {
     await page.goto('/forum/showthread.php?t=123');
     const thread = page.locator('[data-screen="ShowThreadScreen"]');
     await expect(thread).toBeVisible();
-    await expect(thread.locator('[data-arg="threadId"]')).toHaveText('"123"');
-    await expect(thread.locator('[data-arg="postId"]')).toHaveText('(absent)');
+    await expect(thread).toHaveAttribute('data-thread-id', '123');
+    await expect(thread).not.toHaveAttribute('data-post-id');
     // The home screen is there below it.
     await expect(page.getByTestId('first-screen')).toBeHidden();
     await page.goBack();
@@ -274,7 +264,7 @@ test.describe('links and pages', () => {
     await page.goto('/__harness/links');
     await open(page, 'https://cn.qavo.com/forum/showthread.php?p=9');
     const thread = page.locator('[data-screen="ShowThreadScreen"]');
-    await expect(thread.locator('[data-arg="postId"]')).toHaveText('"9"');
+    await expect(thread).toHaveAttribute('data-post-id', '9');
     await expect(page.getByTestId('link-answer')).toHaveText('true');
     await page.keyboard.press('Escape');
     await expect(thread).toHaveCount(0);
@@ -314,8 +304,9 @@ test.describe('links and pages', () => {
     expect(new URL(page.url()).pathname).toBe('/__harness/links');
 
     await page.getByTestId('launch-thread').click();
-    await expect(page.locator('[data-screen="ShowThreadScreen"] [data-arg="threadId"]')).toHaveText(
-      '"7"',
+    await expect(page.locator('[data-screen="ShowThreadScreen"]')).toHaveAttribute(
+      'data-thread-id',
+      '7',
     );
     expect(new URL(page.url()).search).toBe('?t=7&p=70');
   });
@@ -355,7 +346,7 @@ test.describe('settings', () => {
 test.describe('screenshots', () => {
   const screens = [
     ['home', '/', 'first-screen'],
-    ['thread', '/forum/showthread.php?t=123&p=456', 'screen-placeholder'],
+    ['thread', '/forum/showthread.php?t=5001', 'thread-header'],
     ['placeholder', '/forum/map.php?folder=abc', 'route-placeholder'],
     ['flow', '/__harness/flow', 'harness-flow'],
     ['dialog', '/__harness/dialog', 'harness-dialog'],

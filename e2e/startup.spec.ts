@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin } from './support';
+import { expect, test } from '@playwright/test';
+import { receivedRequests, resetStandin, seedPrefs } from './support';
 
 // The app's start-up as a user meets it: the stored settings and the stored user come back,
 // the steps run in their order, and a screen that fails to build leaves the app running.
@@ -20,16 +20,6 @@ declare global {
 }
 
 test.beforeEach(async ({ request }) => resetStandin(request));
-
-async function seed(page: Page, prefs: Record<string, string>) {
-  await page.addInitScript((values) => {
-    // Only before the app's first start in this page: a reload keeps what the app wrote.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`qavo.pref.${key}`, value);
-  }, prefs);
-}
 
 const expectedSteps = [
   'binding',
@@ -56,7 +46,7 @@ for (const c of cases) {
     page,
     request,
   }, testInfo) => {
-    await seed(page, {
+    await seedPrefs(page, {
       lang: c.lang,
       theme_mode: c.theme,
       pref_user_id: '1001',

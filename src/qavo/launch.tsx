@@ -12,6 +12,7 @@ import { RedirectorScreen } from '@/shared/placeholder_screens';
 
 // The web view screen loads on first use.
 const WebViewScreen = lazy(() => import('@/ui/webview_screen'));
+const ReportPostScreen = lazy(() => import('@/showthread/report_post_screen'));
 
 /**
  * Where a launcher is called from: the locale in force there (it picks the site host), the nearest
@@ -292,10 +293,10 @@ export async function launchReportPost(
   postId: string,
 ): Promise<void> {
   if (!(await gated(context))) return;
-  await pushPage(
-    context,
-    pending('report_post', 'ReportPostScreen', { postNumber: String(postNumber), postId }),
-  );
+  await pushPage(context, {
+    name: 'report_post',
+    build: () => <ReportPostScreen postId={postId} postNumber={postNumber} />,
+  });
 }
 
 export async function launchReportPm(context: LaunchContext, messageId: string): Promise<void> {

@@ -121,13 +121,11 @@ describe('the screens of the routes', () => {
   );
 
   it('the thread route gives its screen both parameters unchanged', () => {
-    renderRoute('/forum/showthread.php?p=456');
-    expect(screen.getByTestId('screen-placeholder')).toHaveAttribute(
-      'data-screen',
-      'ShowThreadScreen',
-    );
-    expect(document.querySelector('[data-arg="threadId"]')).toHaveTextContent('(absent)');
-    expect(document.querySelector('[data-arg="postId"]')).toHaveTextContent('"456"');
+    const element = buildRoute(
+      args('/forum/showthread.php?p=456'),
+      buildConfig.forumAppId,
+    ) as ReactElement<{ threadId?: string; postId?: string }>;
+    expect(element.props).toEqual({ threadId: undefined, postId: '456' });
   });
 
   it('the map folder route gives its screen the folder id as a number', () => {

@@ -16,9 +16,13 @@ import { PlaceholderPage } from '@/ui/placeholder_page';
 // replaces it by changing its import line here.
 import { ForumHomeScreen } from '@/forum/forum_home_screen';
 import { MapScreen } from '@/shared/placeholder_screens';
-import { ShowThreadScreen } from '@/shared/placeholder_screens';
 import { ForumDisplayScreen } from '@/forum/forumdisplay_screen';
 import { MemberScreen } from '@/shared/placeholder_screens';
+
+// Loaded on first use: the home screen's first paint does not wait for it.
+const ShowThreadScreen = lazy(() =>
+  import('@/showthread/showthread_screen').then((m) => ({ default: m.ShowThreadScreen })),
+);
 import { MapFolderScreen } from '@/shared/placeholder_screens';
 import { SpotsMapScreen } from '@/shared/placeholder_screens';
 

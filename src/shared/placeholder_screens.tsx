@@ -79,23 +79,6 @@ export function MapScreen(_props: { navigatorKey: GlobalKey<Navigator> }) {
   );
 }
 
-/** The thread screen. */
-export function ShowThreadScreen({
-  threadId,
-  postId,
-}: {
-  threadId?: string | undefined;
-  postId?: string | undefined;
-}) {
-  return (
-    <MyScaffold
-      title="ShowThreadScreen"
-      contentProps={{ className: 'ion-padding' }}
-      body={<PlaceholderBody screen="ShowThreadScreen" args={{ threadId, postId }} />}
-    />
-  );
-}
-
 /** The forum page. */
 export function ForumDisplayScreen({
   forumId,

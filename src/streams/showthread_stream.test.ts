@@ -375,6 +375,16 @@ describe('loading pages', () => {
     ]);
   });
 
+  it('an update that answers with another thread changes nothing', async () => {
+    const { stream } = await threadServer(() => ({
+      ...replyJson({ posts: [{ id: '1', bits: ['elsewhere'] }], page: 1, total: 4 }),
+      thread: thread('777'),
+    }));
+    const before = layout(stream.items);
+    await stream.updateThreadPagedData('1');
+    expect(layout(stream.items)).toEqual(before);
+  });
+
   it('an update without page number replaces the page that holds the post', async () => {
     const { stream } = await threadServer((p) =>
       p === undefined

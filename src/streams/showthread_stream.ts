@@ -115,6 +115,8 @@ export class ShowThreadStream extends PagedDataStream<ShowThreadRow> {
     if (this.isDisposed) return;
     const request = this.nextRequest();
     const result = await VbApiClient.instance.showThread(postId);
+    // A post of another thread (an event meant for another screen) must not land in this one.
+    if (result.thread?.threadid !== this.threadId) return;
     this._onLoaded(
       ShowThreadStream.buildPagedData(this.adsManager, result),
       request,

@@ -2,6 +2,7 @@ import { RowErrorBoundary } from '@/ui/error_boundary';
 import {
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   type ReactElement,
   type ReactNode,
@@ -25,11 +26,13 @@ export interface LazyPagedListViewProps<T> {
   itemBuilder: (index: number, item: T) => ReactNode;
   headerBuilder: () => ReactNode;
   itemScrollController?: Ref<ListController> | undefined;
-  /** Told whenever the first or last visible row changes. */
+  /** Told when a scroll changes the first or last visible row. */
   onScroll?: ((positions: readonly number[]) => void) | undefined;
   initialScrollIndex?: number | undefined;
   testId?: string | undefined;
 }
+
+const noRows: readonly never[] = [];
 
 function Placeholder({ page, stream }: { page: number; stream: PagedDataStream<unknown> }) {
   // The stream waits before loading, so a fast scroll asks only for the page it stops on.
@@ -54,7 +57,7 @@ export function LazyPagedListView<T>({
   const state = useValueStream(() => stream.stream, stream);
   const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
   const handle = useRef<VirtualizerHandle>(null);
-  const rows: readonly PagedRow<T>[] = state.kind === 'data' ? state.value : [];
+  const rows: readonly PagedRow<T>[] = state.kind === 'data' ? state.value : noRows;
   const count = rows.length + 1;
   const lastRange = useRef('');
   const onScrollRef = useRef(onScroll);
@@ -72,7 +75,35 @@ export function LazyPagedListView<T>({
     [count],
   );
 
+  // The first drawn row on screen and how far the view has scrolled past its top. When a page
+  // arrives above it (15 placeholders become that page's rows), the view stays on that row.
+  const anchorRow = useRef<{ item: object; within: number } | null>(null);
+  const rememberAnchor = () => {
+    const h = handle.current;
+    anchorRow.current = null;
+    if (!h) return;
+    const first = h.findItemIndex(h.scrollOffset);
+    for (let index = Math.max(first, 1); index < Math.min(count, first + 20); index++) {
+      const item = rows[index - 1];
+      if (typeof item === 'object' && item !== null && !(item instanceof PagedTilePlaceHolder)) {
+        anchorRow.current = { item, within: h.scrollOffset - h.getItemOffset(index) };
+        return;
+      }
+    }
+  };
+  useLayoutEffect(() => {
+    const h = handle.current;
+    const anchorAt = anchorRow.current;
+    if (!h || !anchorAt) return;
+    const index = rows.indexOf(anchorAt.item as PagedRow<T>) + 1;
+    if (index <= 0) return;
+    const target = h.getItemOffset(index) + anchorAt.within;
+    if (Math.abs(target - h.scrollOffset) > 1) h.scrollTo(target);
+  }, [rows]);
+
+  // Told after scrolls only: rows growing as they are measured are no scroll of the reader's.
   const report = () => {
+    rememberAnchor();
     const range = visibleRangeOf(handle.current, count);
     if (!range) return;
     const key = `${range[0]}-${range[1]}`;
@@ -89,7 +120,10 @@ export function LazyPagedListView<T>({
     scrolledInitially.current = true;
     if (initialScrollIndex > 0)
       handle.current?.scrollToIndex(initialScrollIndex, { align: 'start' });
-    requestAnimationFrame(report);
+    requestAnimationFrame(() => {
+      rememberAnchor();
+      report();
+    });
   });
 
   let body: ReactNode;
@@ -104,7 +138,6 @@ export function LazyPagedListView<T>({
         scrollRef={scrollRef}
         data={Array.from({ length: count })}
         onScroll={report}
-        onResize={report}
       >
         {(_, index) => {
           if (index === 0) return <div key="header">{headerBuilder()}</div>;

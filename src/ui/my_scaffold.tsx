@@ -1,5 +1,5 @@
 import { useContext, type ComponentProps, type ReactNode } from 'react';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { AppBarTitle } from '@/ui/appbar_title';
 import { BackButton, CloseButton } from '@/ui/app_bar_back_button';
 import { PageEntryContext } from '@/shared/navigator_view';
@@ -11,6 +11,10 @@ export interface MyScaffoldProps {
   /** The bar's leading button; without one, a page that can go back gets the back arrow. */
   leading?: ReactNode;
   actions?: ReactNode;
+  /** Under the bar's toolbar, inside the bar (breadcrumbs, tabs). */
+  bottom?: ReactNode;
+  /** Fixed under the body (a bottom bar). */
+  footer?: ReactNode;
   /** Passed to the body's content area (a class, a test id). */
   contentProps?: Omit<ComponentProps<typeof IonContent>, 'children'> & {
     [data: `data-${string}`]: string | undefined;
@@ -34,6 +38,8 @@ export function MyScaffold({
   body,
   leading,
   actions,
+  bottom,
+  footer,
   contentProps,
 }: MyScaffoldProps) {
   return (
@@ -47,9 +53,11 @@ export function MyScaffold({
             </IonTitle>
             {actions != null && <IonButtons slot="end">{actions}</IonButtons>}
           </IonToolbar>
+          {bottom}
         </IonHeader>
       )}
       <IonContent {...contentProps}>{body}</IonContent>
+      {footer != null && <IonFooter>{footer}</IonFooter>}
     </>
   );
 }

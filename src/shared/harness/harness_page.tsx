@@ -476,6 +476,12 @@ const AdsHarness = lazy(() => import('@/ads/harness'));
 const ChannelHarness = lazy(() => import('@/shared/harness/channel_harness'));
 const StartupHarness = lazy(() => import('@/shared/harness/startup_harness'));
 const ListViewsHarness = lazy(() => import('@/ui/list_views_harness'));
+const ImageViewerHarness = lazy(() =>
+  import('@/shared/harness/post_tools_harness').then((m) => ({ default: m.ImageViewerHarness })),
+);
+const ReportPostHarness = lazy(() =>
+  import('@/shared/harness/post_tools_harness').then((m) => ({ default: m.ReportPostHarness })),
+);
 
 const pages: Record<string, () => ReactNode> = {
   ads: () => <AdsHarness />,
@@ -484,7 +490,9 @@ const pages: Record<string, () => ReactNode> = {
   flow: () => <FlowHarness />,
   dialog: () => <DialogHarness />,
   links: () => <LinksHarness />,
+  'image-viewer': () => <ImageViewerHarness />,
   'list-views': () => <ListViewsHarness />,
+  'report-post': () => <ReportPostHarness />,
   settings: () => <SettingsHarness />,
 };
 

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetStandin, seedPrefs, signIn } from './support';
+
+// The rows of a thread as a member sees them: pictures, quotes, a video, a deleted post, the
+// post menu, in both themes and both scripts. Screenshots go to the test's output folder (or SHOTS_DIR).
+
+test.beforeEach(async ({ page, request }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  await resetStandin(request);
+});
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** Scrolls the thread's list until the element is drawn, then brings it to the middle. */
+async function scrollTo(page: Page, selector: string) {
+  for (let i = 0; i < 40; i++) {
+    const found = page.locator(selector).first();
+    if ((await found.count()) > 0) {
+      await found.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(300);
+      return;
+    }
+    await page.getByTestId('thread-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop += 500;
+    });
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`never reached ${selector}`);
+}
+
+const looks = [
+  { lang: 'cht', theme: 'light', reply: '回覆', deleted: '已刪除' },
+  { lang: 'cht', theme: 'dark', reply: '回覆', deleted: '已刪除' },
+  { lang: 'chs', theme: 'light', reply: '回复', deleted: '已删除' },
+  { lang: 'chs', theme: 'dark', reply: '回复', deleted: '已删除' },
+] as const;
+
+for (const look of looks) {
+  test(`thread 5001 rows, ${look.lang} ${look.theme}`, async ({ page }, testInfo) => {
+    await seedPrefs(page, { lang: look.lang, theme_mode: look.theme });
+    await page.goto('/forum/showthread.php?t=5001');
+    // A member's rows: the thank and edit buttons show.
+    const userId = await signIn(page);
+    expect(userId).toBe('1001');
+    await page.reload();
+    const list = page.getByTestId('thread-list');
+    await expect(list.getByTestId('post-header').first()).toContainText('#1');
+    await expect(list.getByTestId('post-image').first().locator('img')).toBeVisible();
+    const shot = async (name: string) => {
+      const dir = process.env.SHOTS_DIR;
+      const file = `rows-${name}-${look.lang}-${look.theme}.png`;
+      await page.screenshot({ path: dir ? `${dir}/${file}` : testInfo.outputPath(file) });
+    };
+    await shot('top');
+
+    await scrollTo(page, '[data-testid="post-footer"][data-postid="70001"]');
+    await expect(page.getByTestId('post-thanks').first()).toBeVisible();
+    await expect(page.getByTestId('reply-button').first()).toHaveText(look.reply);
+    const first = page.locator('[data-testid="post-footer"][data-postid="70001"]');
+    await expect(first.getByTestId('edit-button')).toBeVisible();
+    await shot('footer');
+    await first.getByTestId('post-menu-button').click();
+    await expect(page.getByRole('menuitem')).toHaveCount(3);
+    await page.waitForTimeout(400);
+    await shot('menu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+    await scrollTo(page, '[data-testid="quote-tile"]');
+    await expect(page.getByTestId('quote-tile').first()).toContainText('鎌倉');
+    await shot('quote');
+
+    await scrollTo(page, '[data-testid="youtube-preview"]');
+    const preview = page.getByTestId('youtube-preview').first();
+    // No picture loads from the video site here: the box keeps the preview's 4:3 shape.
+    await expect(preview.locator('.qavo-youtube-badge')).toBeVisible();
+    const box = await preview.boundingBox();
+    expect(box && Math.round((box.height / box.width) * 100)).toBe(75);
+    await shot('video');
+
+    await scrollTo(page, '[data-testid="deleted-post"]');
+    await expect(page.getByTestId('deleted-post')).toHaveText(look.deleted);
+    await shot('deleted');
+  });
+}

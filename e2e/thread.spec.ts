@@ -1,0 +1,284 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { receivedRequests, resetStandin, signIn, standin } from './support';
+
+// Reading a thread as a user would: from the feed, page by page, at a post, and what a member
+// does to posts (thanks, reports, subscription).
+
+test.beforeEach(async ({ request }) => resetStandin(request));
+test.use({ viewport: { width: 390, height: 844 } });
+
+const shots = process.env.QAVO_SHOTS ?? 'test-results';
+
+async function signInAsMember(page: Page) {
+  expect(await signIn(page)).toBe('1001');
+}
+
+async function sent(request: APIRequestContext, apiM: string) {
+  return (await receivedRequests(request)).filter((r) => r.api_m === apiM);
+}
+
+const thread = (page: Page) => page.locator('ion-content[data-screen="ShowThreadScreen"]');
+
+/** Scrolls the thread's list down until the row is drawn (rows far off screen are not). */
+async function scrollToRow(page: Page, row: ReturnType<Page['locator']>) {
+  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
+    await page.evaluate(async () => {
+      const content = document.querySelector(
+        '.ion-page:not(.ion-page-hidden) ion-content[data-screen="ShowThreadScreen"]',
+      ) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+      const own = content?.querySelector<HTMLElement>('.qavo-own-scroll');
+      const scroller = own ?? (await content?.getScrollElement());
+      scroller?.scrollBy(0, 300);
+    });
+    await page.waitForTimeout(50);
+  }
+  await row.first().scrollIntoViewIfNeeded();
+}
+
+async function openThread(page: Page, address: string) {
+  await page.goto(address);
+  await expect(thread(page).getByTestId('thread-header')).toBeVisible();
+}
+
+async function seedThread(request: APIRequestContext, html: string) {
+  const response = await request.post(`${standin}/__control/seed`, {
+    data: {
+      threads: [{ threadid: '9200', forumid: '11', title: '連結測試', postuserid: '1002' }],
+      posts: [
+        {
+          postid: '92000',
+          threadid: '9200',
+          userid: '1002',
+          posttime: '2026-12-01 10:00',
+          message: 'links',
+          html,
+        },
+      ],
+    },
+  });
+  expect(response.ok()).toBe(true);
+}
+
+test('a thread opened from the feed shows its header, breadcrumbs and first page', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const tile = page.getByTestId('home-feed').getByTestId('threadbit-tile').first();
+  const title = (await tile.getByTestId('threadbit-title').textContent())?.trim() ?? '';
+  await tile.click();
+  await expect(thread(page).getByTestId('thread-header')).toContainText(title);
+  await expect(page.getByTestId('breadcrumbs')).toContainText('首頁');
+  await expect(thread(page).getByTestId('post-number').first()).toHaveText('#1');
+  await expect(page.getByTestId('reply-thread')).toHaveText('回覆主題 ...');
+  const asked = await sent(request, 'showthread');
+  expect(asked).toHaveLength(1);
+  expect(asked[0]?.query.threadid).toBeTruthy();
+});
+
+test('the jump button goes to the last page and back to the header', async ({ page, request }) => {
+  await openThread(page, '/forum/showthread.php?t=5002');
+  const jump = page.getByTestId('jump-button');
+  await expect(jump).toHaveAttribute('data-direction', 'down');
+  await jump.click();
+  await expect(thread(page).getByTestId('post-number').getByText('#66')).toBeVisible({
+    timeout: 10_000,
+  });
+  const pages = (await sent(request, 'showthread')).map((r) => r.query.pagenumber);
+  expect(pages).toContain('7');
+  // Only the page it stopped on was asked for, not every page passed on the way.
+  expect(pages.filter((p) => p !== undefined && p !== '7')).toEqual([]);
+  // The similar threads close the last page.
+  await scrollToRow(page, thread(page).getByText('相似主題', { exact: true }));
+
+  for (let i = 0; i < 5; i++) {
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(100);
+  }
+  // The end reached, the button hides; scrolling up brings it back pointing up.
+  await expect(jump).toHaveCount(0);
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, -600);
+  await expect(jump).toHaveAttribute('data-direction', 'up');
+  await jump.click();
+  await expect(thread(page).getByTestId('thread-header')).toBeInViewport({ timeout: 10_000 });
+});
+
+test('a thread opened at a post asks by post id and shows that post at the top', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/forum/showthread.php?p=5002030');
+  const header = thread(page).locator('[data-testid="post-header"][data-postid="5002030"]');
+  await expect(header).toBeInViewport();
+  await expect(header.getByTestId('post-number')).toHaveText('#32');
+  const first = (await sent(request, 'showthread'))[0];
+  expect(first?.query).toMatchObject({ postid: '5002030' });
+  expect(first?.query.threadid).toBeUndefined();
+});
+
+test('a guest who thanks meets the login gate; a member thanks and takes it back', async ({
+  page,
+  request,
+}) => {
+  await openThread(page, '/forum/showthread.php?t=5001');
+  // A guest is offered no thanks button; the subscription toggle asks to sign in.
+  await expect(thread(page).getByTestId('thank-button')).toHaveCount(0);
+  await page.getByTestId('thread-subscription').click();
+  await expect(page.locator('ion-alert')).toContainText('請先登入');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await signInAsMember(page);
+  await page.reload();
+  await expect(thread(page).getByTestId('thread-header')).toBeVisible();
+  // Post 6 is another member's and nobody has thanked it yet: no thanks line.
+  const footer = thread(page).locator('[data-testid="post-footer"][data-postid="70006"]');
+  await scrollToRow(page, footer);
+  const button = footer.getByTestId('thank-button');
+  await expect(button).toHaveAttribute('data-thanked', 'false');
+  await expect(footer.getByTestId('post-thanks')).toHaveCount(0);
+  await button.click();
+  await expect(footer.getByTestId('post-thanks')).toHaveText('1 人感謝');
+  await expect(button).toHaveAttribute('data-thanked', 'true');
+  await button.click();
+  await expect(button).toHaveAttribute('data-thanked', 'false');
+  await expect(footer.getByTestId('post-thanks')).toHaveCount(0);
+  const thanks = (await receivedRequests(request)).filter((r) => r.api_m?.startsWith('thanks_'));
+  expect(thanks.map((r) => [r.api_m, r.form.p, r.form.using_ajax])).toEqual([
+    ['thanks_add', '70006', '1'],
+    ['thanks_remove', '70006', '1'],
+  ]);
+});
+
+test('a member subscribes to a thread through the sheet', async ({ page, request }) => {
+  await page.goto('/');
+  await signInAsMember(page);
+  await openThread(page, '/forum/showthread.php?t=5002');
+  const toggle = page.getByTestId('thread-subscription');
+  const mode = await toggle.getAttribute('data-mode');
+  await toggle.click();
+  const sheet = page.getByTestId('subscription-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '儲存', exact: true }).click();
+  await sheet.getByRole('button', { name: '套用' }).click();
+  await expect(toggle).toHaveAttribute('data-mode', 'Subscribe');
+  expect(mode).not.toBe('Subscribe');
+  const subscribed = await sent(request, 'subscription_doaddsubscription');
+  expect(subscribed.map((r) => [r.form.threadid, r.form.emailupdate])).toEqual([['5002', '0']]);
+
+  await toggle.click();
+  await sheet.getByRole('button', { name: '取消訂閱' }).click();
+  await sheet.getByRole('button', { name: '套用' }).click();
+  await expect(toggle).toHaveAttribute('data-mode', 'Unsubscribe');
+  const removed = await sent(request, 'subscription_removesubscription');
+  expect(removed.map((r) => r.form.threadid)).toEqual(['5002']);
+});
+
+test('a member reports a post from its menu', async ({ page, request }) => {
+  await page.goto('/');
+  await signInAsMember(page);
+  await openThread(page, '/forum/showthread.php?t=5001');
+  const footer = thread(page).locator('[data-testid="post-footer"][data-postid="70002"]');
+  await scrollToRow(page, footer);
+  await footer.getByTestId('post-menu-button').click();
+  await page.getByRole('menuitem', { name: '檢舉貼文' }).click();
+  const report = page.getByTestId('report-post-screen');
+  await expect(report).toBeVisible();
+  await expect(page.getByText('檢舉貼文#2')).toBeVisible();
+  await page.getByTestId('report-send').click();
+  await expect(page.getByText('描述')).toBeVisible();
+  expect(await sent(request, 'report_sendemail')).toEqual([]);
+  await report.locator('textarea').fill('  廣告洗版  ');
+  await page.getByTestId('report-send').click();
+  await expect(page.getByText('感謝您的回饋與建議')).toBeVisible();
+  await expect(report).toHaveCount(0);
+  const reports = await sent(request, 'report_sendemail');
+  expect(reports.map((r) => [r.form.postid, r.form.reason])).toEqual([['70002', '廣告洗版']]);
+});
+
+test('a picture opens full screen and closes again', async ({ page }) => {
+  await openThread(page, '/forum/showthread.php?t=5001');
+  const picture = thread(page).getByTestId('post-image').first();
+  await scrollToRow(page, picture);
+  await picture.locator('img').click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer).toHaveAttribute('data-state', 'loaded');
+  await page.getByTestId('image-viewer-close').click();
+  await expect(viewer).toHaveCount(0);
+  await expect(thread(page).getByTestId('thread-header')).toBeAttached();
+});
+
+test('a link in a post to another thread opens that thread in the app', async ({
+  page,
+  request,
+}) => {
+  await seedThread(
+    request,
+    '<p>先看 <a href="https://www.qavo.com/forum/showthread.php?t=5002">這篇</a> 再說</p>',
+  );
+  await openThread(page, '/forum/showthread.php?t=9200');
+  await thread(page).getByRole('link', { name: '這篇' }).click();
+  const next = page.locator('ion-content[data-screen="ShowThreadScreen"][data-thread-id="5002"]');
+  await expect(next.getByTestId('thread-header')).toContainText('JR Pass');
+  await page.goBack();
+  await expect(
+    page.locator('ion-content[data-screen="ShowThreadScreen"][data-thread-id="9200"]'),
+  ).toBeVisible();
+});
+
+test('a reply or an edit the native side reports reloads the page of that post', async ({
+  page,
+  request,
+}) => {
+  await openThread(page, '/forum/showthread.php?t=5002');
+  const emit = (method: string, args: unknown) =>
+    page.evaluate(
+      ([m, a]) =>
+        (
+          window as unknown as { __qavoChannel: { emit(m: string, a: unknown): Promise<void> } }
+        ).__qavoChannel.emit(m as string, a),
+      [method, args] as const,
+    );
+  await emit('newReply', { post_id: '5002030' });
+  await emit('postEdited', { post_id: 5002031 });
+  await emit('newThreadCreated', { thread_id: 5003 });
+  await expect
+    .poll(async () => (await sent(request, 'showthread')).flatMap((r) => r.query.postid ?? []))
+    .toEqual(['5002030', '5002031']);
+});
+
+test('a deleted or unknown thread shows the not-existing view without a bottom bar', async ({
+  page,
+}) => {
+  await page.goto('/forum/showthread.php?t=999999');
+  await expect(page.getByText('主題不存在')).toBeVisible();
+  await expect(page.getByText('該主題可能已被刪除、被搬移到其他版面或是審核中')).toBeVisible();
+  await expect(page.getByTestId('thread-bottom-bar')).toHaveCount(0);
+  await page.getByTestId('jump-button').click();
+  await expect(page.getByText('主題不存在')).toBeVisible();
+});
+
+for (const look of [
+  { lang: 'cht', theme: 'light' },
+  { lang: 'cht', theme: 'dark' },
+  { lang: 'chs', theme: 'light' },
+  { lang: 'chs', theme: 'dark' },
+] as const) {
+  test(`screenshots of a thread, ${look.lang} ${look.theme}`, async ({ page }) => {
+    await page.addInitScript((values) => {
+      localStorage.setItem('qavo.pref.lang', values.lang);
+      localStorage.setItem('qavo.pref.theme_mode', values.theme);
+    }, look);
+    await openThread(page, '/forum/showthread.php?t=5001');
+    await page.screenshot({ path: `${shots}/thread-${look.lang}-${look.theme}.png` });
+    const quote = thread(page).getByTestId('quote-tile').first();
+    await scrollToRow(page, quote);
+    await page.screenshot({ path: `${shots}/thread-quote-${look.lang}-${look.theme}.png` });
+    const video = thread(page).getByTestId('youtube-preview').first();
+    await scrollToRow(page, video);
+    await page.screenshot({ path: `${shots}/thread-video-${look.lang}-${look.theme}.png` });
+  });
+}

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noAds } from '@/streams/ads_fixture';
+import { catchUncaught, scriptedServer, settle, type SentRequest } from '@/streams/test_server';
+import { setUncaughtErrorHandler } from '@/streams/uncaught';
+import { lookupL } from '@/l10n/l';
+import { launchReply } from '@/qavo/launch';
+import { showAlertDialog } from '@/ui/show_alert_dialog';
+import {
+  subscriptionOf,
+  ThreadDataProvider,
+  ThreadSubscription,
+} from '@/showthread/thread_data_provider';
+import { nextJumpState } from '@/showthread/jump_state';
+
+vi.mock('@/ui/show_alert_dialog', () => ({ showAlertDialog: vi.fn(async () => undefined) }));
+vi.mock('@/qavo/launch', () => ({ launchReply: vi.fn(async () => undefined) }));
+
+const post = (postid: string, postcount?: number) => ({
+  postid,
+  userid: '1',
+  username: 'u',
+  musername: 'u',
+  message_plain: '',
+  messagebits: [],
+  ...(postcount === undefined ? {} : { postcount }),
+  postbit_type: 'postbit',
+  posttime: 1,
+  formatted_posttime: '',
+  show_edit_post_option: false,
+  show_delete_post_option: false,
+});
+
+const threadJson = (extra: Record<string, unknown> = {}) => ({
+  threadid: '500',
+  title: '東京',
+  firstpostid: '900',
+  replycount: 1,
+  post_thanks_amount: 0,
+  posttime: 1,
+  ...extra,
+});
+
+const page = (
+  thread: Record<string, unknown> | null,
+  posts = [post('900', 1), post('901', 2)],
+) => ({
+  ...(thread ? { thread } : {}),
+  navbits: [{ nav_title: '首頁', nav_url: 'https://www.qavo.com/forum/' }],
+  postbits: posts,
+  pagenumber: 1,
+  totalpages: 1,
+});
+
+type Answer = (req: SentRequest) => unknown;
+
+const context = { l: lookupL({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }) };
+
+async function provider(
+  answer: Answer,
+  ids: { post?: string; thread?: string } = { thread: '500' },
+) {
+  const server = await scriptedServer(answer);
+  const made = new ThreadDataProvider(noAds(), ids.post, ids.thread);
+  await settle(30);
+  return { server, made };
+}
+
+let errors: unknown[];
+beforeEach(() => {
+  errors = catchUncaught();
+  vi.mocked(showAlertDialog).mockReset();
+  vi.mocked(launchReply).mockReset();
+});
+afterEach(() => setUncaughtErrorHandler(undefined));
+
+describe('the first reply', () => {
+  it.each([
+    ['0', ThreadSubscription.Subscribe],
+    ['100', ThreadSubscription.InAppPush],
+    ['9999', ThreadSubscription.Unsubscribe],
+    ['7', ThreadSubscription.InAppPush],
+    [undefined, ThreadSubscription.InAppPush],
+  ])('"emailupdate" %s gives the mode %o', (code, mode) => {
+    expect(subscriptionOf(code)).toBe(mode);
+  });
+
+  it('asks by post id alone and takes the thread id for its pages from the reply', async () => {
+    const { server, made } = await provider(() => page(threadJson()), { post: '901' });
+    expect(server.sent()[0]).toEqual({ api_m: 'showthread', params: { postid: '901' } });
+    expect(made.stream?.threadId).toBe('500');
+    expect(made.stream?.initialDataPosition).toBeGreaterThan(0);
+    expect(made.navbits.map((bit) => bit.nav_title)).toEqual(['首頁']);
+    expect(made.isThreadDeleted).toBe(false);
+  });
+
+  it('no thread counts as deleted and makes no page stream', async () => {
+    const { made } = await provider(() => page(null));
+    expect(made.isThreadDeleted).toBe(true);
+    expect(made.stream).toBeUndefined();
+  });
+
+  it('a thread marked deleted counts as deleted', async () => {
+    const { made } = await provider(() => page(threadJson({ isdeleted: true })));
+    expect(made.isThreadDeleted).toBe(true);
+  });
+
+  it('stays loading when the first request fails, and the error reaches the hook', async () => {
+    const { made } = await provider(() => {
+      throw new Error('offline');
+    });
+    expect(made.threadResult).toBeUndefined();
+    expect(made.isThreadDeleted).toBe(false);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('actions', () => {
+  it('sends the chosen subscription and keeps the mode whatever the answer', async () => {
+    const { server, made } = await provider((req) =>
+      req.api_m === 'showthread' ? page(threadJson({ emailupdate: '0' })) : { status: 'FAILED' },
+    );
+    expect(made.subscriptionMode).toBe(ThreadSubscription.Subscribe);
+    await made.updateSubscription(ThreadSubscription.Unsubscribe);
+    await made.updateSubscription(ThreadSubscription.InAppPush);
+    expect(server.sent().slice(1)).toEqual([
+      { api_m: 'subscription_removesubscription', params: { threadid: '500' } },
+      {
+        api_m: 'subscription_doaddsubscription',
+        params: { threadid: '500', emailupdate: '100' },
+      },
+    ]);
+    expect(made.subscriptionMode).toBe(ThreadSubscription.InAppPush);
+  });
+
+  it('does not change the mode when the subscription request throws', async () => {
+    const { made } = await provider((req) => {
+      if (req.api_m === 'showthread') return page(threadJson({ emailupdate: '0' }));
+      throw new Error('offline');
+    });
+    await expect(made.updateSubscription(ThreadSubscription.Unsubscribe)).rejects.toThrow();
+    expect(made.subscriptionMode).toBe(ThreadSubscription.Subscribe);
+  });
+
+  it('deletes a post only once confirmed, then loads its page again', async () => {
+    const { server, made } = await provider((req) =>
+      req.api_m === 'showthread' ? page(threadJson()) : { status: 'OK' },
+    );
+    const second = made.stream!.items.find(
+      (row) =>
+        'post' in (row as object) && (row as { post: { postid: string } }).post.postid === '901',
+    ) as { post: Parameters<ThreadDataProvider['deletePost']>[1] };
+
+    await made.deletePost(context, second.post);
+    expect(server.sent().map((r) => r.api_m)).toEqual(['showthread']);
+    const [, message, options] = vi.mocked(showAlertDialog).mock.calls[0]!;
+    expect([options?.title, message, options?.dangerText]).toEqual([
+      '刪除貼文#2',
+      '此動作無法復原，確定要刪除貼文嗎?',
+      '刪除',
+    ]);
+
+    vi.mocked(showAlertDialog).mockResolvedValueOnce(true);
+    await made.deletePost(context, second.post);
+    await settle(30);
+    expect(server.sent().slice(1)).toEqual([
+      { api_m: 'editpost_deletepost', params: { postid: '901', deletepost: 'delete' } },
+      { api_m: 'showthread', params: { postid: '901' } },
+    ]);
+  });
+
+  it('a post without a number is not deleted', async () => {
+    const { server, made } = await provider(() => page(threadJson()));
+    await made.deletePost(context, { ...made.stream!.items[0], postid: '1' } as never);
+    expect(showAlertDialog).not.toHaveBeenCalled();
+    expect(server.sent()).toHaveLength(1);
+  });
+
+  it('deletes the thread through its first post and shows what the server then says', async () => {
+    let deleted = false;
+    const { server, made } = await provider((req) => {
+      if (req.api_m === 'editpost_deletepost') deleted = true;
+      return req.api_m === 'showthread'
+        ? page(threadJson(deleted ? { isdeleted: true } : {}))
+        : { status: 'OK' };
+    });
+    const seen = vi.fn();
+    made.addListener(seen);
+    vi.mocked(showAlertDialog).mockResolvedValueOnce(true);
+    await made.deleteThread(context);
+    expect(vi.mocked(showAlertDialog).mock.calls[0]?.[2]?.title).toBe('刪除東京');
+    expect(server.sent().slice(1)).toEqual([
+      { api_m: 'editpost_deletepost', params: { postid: '900', deletepost: 'delete' } },
+      { api_m: 'showthread', params: { threadid: '500' } },
+    ]);
+    expect(made.isThreadDeleted).toBe(true);
+    expect(seen).toHaveBeenCalled();
+  });
+
+  it('a cancelled thread deletion sends nothing', async () => {
+    const { server, made } = await provider(() => page(threadJson()));
+    await made.deleteThread(context);
+    expect(server.sent()).toHaveLength(1);
+  });
+
+  it('reloads the page of the reply the editor answers', async () => {
+    const { server, made } = await provider(() => page(threadJson()));
+    vi.mocked(launchReply).mockResolvedValueOnce('901');
+    await made.reply(context, false, '900');
+    await settle(30);
+    expect(vi.mocked(launchReply).mock.calls[0]?.slice(1)).toEqual(['500', false, '900']);
+    expect(server.sent().at(-1)).toEqual({ api_m: 'showthread', params: { postid: '901' } });
+  });
+
+  it('dispose ends the page stream, and a late first reply changes nothing', async () => {
+    const server = await scriptedServer(() => page(threadJson()));
+    const made = new ThreadDataProvider(noAds(), undefined, '500');
+    made.dispose();
+    await settle(30);
+    expect(made.threadResult).toBeUndefined();
+    expect(server.sent()).toHaveLength(1);
+  });
+});
+
+describe('the jump button', () => {
+  const start = { lastIndex: undefined, down: true, hidden: false };
+  it.each([
+    [
+      'down to the last row hides it',
+      start,
+      [3, 4, 5],
+      5,
+      { lastIndex: 5, down: true, hidden: true },
+    ],
+    [
+      'down short of the end keeps it',
+      start,
+      [1, 2],
+      5,
+      { lastIndex: 2, down: true, hidden: false },
+    ],
+    [
+      'up by any amount shows it pointing up',
+      { lastIndex: 5, down: true, hidden: true },
+      [3, 4],
+      5,
+      { lastIndex: 4, down: false, hidden: false },
+    ],
+    [
+      'the same index changes nothing',
+      { lastIndex: 4, down: false, hidden: false },
+      [2, 4],
+      5,
+      { lastIndex: 4, down: false, hidden: false },
+    ],
+    ['no positions change nothing', start, [], 5, start],
+  ])('%s', (_, state, positions, rows, expected) => {
+    expect(nextJumpState(state, positions, rows)).toEqual(expected);
+  });
+});
