@@ -236,14 +236,15 @@ test.describe('dialogs', () => {
     await page.getByTestId('dialog-message-only').click();
     await expect(buttons(page)).toHaveCount(1);
     await settled(page);
-    await page.mouse.click(10, 10);
+    // Low on the screen, clear of the bar's back button under the backdrop.
+    await page.mouse.click(195, 800);
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByTestId('dialog-result')).toHaveText('(none)');
 
     await page.getByTestId('dialog-not-dismissible').click();
     await expect(buttons(page)).toHaveCount(1);
     await settled(page);
-    await page.mouse.click(10, 10);
+    await page.mouse.click(195, 800);
     await page.keyboard.press('Escape');
     await expect(buttons(page)).toHaveCount(1);
     await expect(page.getByTestId('harness-dialog')).toBeVisible();
