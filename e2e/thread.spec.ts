@@ -161,6 +161,10 @@ test('a member subscribes to a thread through the sheet', async ({ page, request
   await toggle.click();
   const sheet = page.getByTestId('subscription-sheet');
   await expect(sheet).toBeVisible();
+  // The sheet's slide runs inside its shadow tree, out of reach of `settled`.
+  await expect(sheet.getByRole('button', { name: '套用' })).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/thread-subscription-sheet.png` });
   await sheet.getByRole('button', { name: '儲存', exact: true }).click();
   await sheet.getByRole('button', { name: '套用' }).click();
   await expect(toggle).toHaveAttribute('data-mode', 'Subscribe');

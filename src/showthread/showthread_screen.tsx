@@ -1,4 +1,6 @@
-import { IonButton, IonFab, IonFabButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
   arrowDownOutline,
   arrowUpOutline,
@@ -34,6 +36,7 @@ import { EmptyView } from '@/ui/empty_view';
 import type { ListController } from '@/ui/lazy_load_list_view';
 import { LazyPagedListView } from '@/ui/lazy_paged_list_view';
 import { MyScaffold } from '@/ui/my_scaffold';
+import { useOverlayPortal } from '@/ui/overlay_portal';
 import { PopupMenuButton } from '@/ui/popup_menu_button';
 import { SingleSelectionListView } from '@/ui/single_selection_list_view';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
@@ -138,63 +141,47 @@ export function ChannelEventHandler() {
   return <span hidden />;
 }
 
-function SubscriptionSheet({
-  isOpen,
-  current,
-  onApply,
-  onClose,
-}: {
-  isOpen: boolean;
-  current: ThreadSubscription;
-  onApply: (mode: ThreadSubscription) => void;
-  onClose: () => void;
-}) {
+/** The sheet of subscription modes with its apply button; answers the mode applied, or none. */
+function useSubscriptionSheet() {
   const l = useL();
-  const chosen = useRef(current);
-  const apply = useRef<ThreadSubscription | null>(null);
-  const modal = useRef<HTMLIonModalElement>(null);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      className="qavo-bottom-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onWillPresent={() => {
-        chosen.current = current;
-        apply.current = null;
-      }}
-      onDidDismiss={() => {
-        onClose();
-        const mode = apply.current;
-        apply.current = null;
-        if (mode) onApply(mode);
-      }}
-    >
-      <div className="qavo-sheet-body" data-testid="subscription-sheet">
-        {isOpen && (
-          <SingleSelectionListView.bubble
-            options={threadSubscriptionModes.map((mode) => ({ label: subscriptionLabel(l, mode) }))}
-            selectedIndex={threadSubscriptionModes.indexOf(current)}
-            onSelect={(index) => {
-              chosen.current = threadSubscriptionModes[index] ?? chosen.current;
-            }}
-          />
-        )}
-        <div className="qavo-sheet-actions">
-          <IonButton
-            expand="block"
-            onClick={() => {
-              apply.current = chosen.current;
-              void modal.current?.dismiss();
-            }}
-          >
-            {l.apply}
-          </IonButton>
-        </div>
+  const sheet = useOverlayPortal();
+  const chosen = useRef<ThreadSubscription>(ThreadSubscription.Unsubscribe);
+  const [initial, setInitial] = useState<ThreadSubscription>(ThreadSubscription.Unsubscribe);
+
+  const open = async (current: ThreadSubscription): Promise<ThreadSubscription | undefined> => {
+    if (sheet.isOpen) return undefined;
+    defineModal();
+    chosen.current = current;
+    setInitial(current);
+    const { data, role } = await sheet.present<ThreadSubscription>((component) =>
+      modalController.create({
+        component,
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        cssClass: 'qavo-bottom-sheet',
+      }),
+    );
+    return role === 'apply' ? data : undefined;
+  };
+
+  const view = sheet.portal(
+    <div className="qavo-sheet-body" data-testid="subscription-sheet">
+      <SingleSelectionListView.bubble
+        key={initial.name}
+        options={threadSubscriptionModes.map((mode) => ({ label: subscriptionLabel(l, mode) }))}
+        selectedIndex={threadSubscriptionModes.indexOf(initial)}
+        onSelect={(index) => {
+          chosen.current = threadSubscriptionModes[index] ?? chosen.current;
+        }}
+      />
+      <div className="qavo-sheet-actions">
+        <IonButton expand="block" onClick={() => sheet.dismiss(chosen.current, 'apply')}>
+          {l.apply}
+        </IonButton>
       </div>
-    </IonModal>
+    </div>,
   );
+  return { open, view };
 }
 
 function BottomBar({
@@ -341,7 +328,7 @@ function ShowThreadFrame({
   useNotifier(provider);
   const controller = useRef<ListController>(null);
   const [jump, setJump] = useState<JumpState>({ lastIndex: undefined, down: true, hidden: false });
-  const [sheetOpen, setSheetOpen] = useState(false);
+  const sheet = useSubscriptionSheet();
   const title = provider.threadResult?.thread?.title ?? '';
   const listShown = provider.stream !== undefined && !provider.isThreadDeleted;
 
@@ -354,7 +341,8 @@ function ShowThreadFrame({
 
   const openSubscription = async () => {
     if (!(await loginRequired(context))) return;
-    setSheetOpen(true);
+    const mode = await sheet.open(provider.subscriptionMode);
+    if (mode) await provider.updateSubscription(mode);
   };
 
   return (
@@ -404,12 +392,7 @@ function ShowThreadFrame({
           )
         }
       />
-      <SubscriptionSheet
-        isOpen={sheetOpen}
-        current={provider.subscriptionMode}
-        onClose={() => setSheetOpen(false)}
-        onApply={(mode) => void provider.updateSubscription(mode)}
-      />
+      {sheet.view}
     </>
   );
 }

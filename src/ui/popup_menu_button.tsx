@@ -1,6 +1,9 @@
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { popoverController } from '@ionic/core/components';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { useOverlayPortal } from '@/ui/overlay_portal';
 
 export interface PopupMenuEntry<T> {
   readonly value: T;
@@ -22,9 +25,29 @@ export function PopupMenuButton<T>({
   label?: string | undefined;
   testId?: string | undefined;
 }) {
-  const [event, setEvent] = useState<Event | undefined>(undefined);
-  const chosen = useRef<{ value: T } | null>(null);
   const anchor = useRef<HTMLIonButtonElement>(null);
+  const menu = useOverlayPortal();
+  // The entries as they were when the menu opened.
+  const [shown, setShown] = useState<readonly PopupMenuEntry<T>[]>(entries);
+
+  const open = async (event: Event) => {
+    if (menu.isOpen) return;
+    definePopover();
+    const opened = entries;
+    setShown(opened);
+    const { data, role } = await menu.present<number>((component) =>
+      popoverController.create({
+        component,
+        event,
+        side: 'bottom',
+        alignment: 'end',
+        cssClass: 'qavo-popup-menu',
+      }),
+    );
+    const entry = role === 'select' && data !== undefined ? opened[data] : undefined;
+    if (entry) onSelected(entry.value, anchor.current);
+  };
+
   return (
     <>
       <IonButton
@@ -35,42 +58,25 @@ export function PopupMenuButton<T>({
         aria-label={label}
         aria-haspopup="menu"
         data-testid={testId}
-        onClick={(e) => setEvent(e.nativeEvent)}
+        onClick={(e) => void open(e.nativeEvent)}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover
-        isOpen={event !== undefined}
-        event={event}
-        side="bottom"
-        alignment="end"
-        className="qavo-popup-menu"
-        onDidDismiss={() => {
-          setEvent(undefined);
-          const picked = chosen.current;
-          chosen.current = null;
-          if (picked) onSelected(picked.value, anchor.current);
-        }}
-      >
+      {menu.portal(
         <div role="menu" className="qavo-popup-menu-list">
-          {entries.map((entry, index) => (
+          {shown.map((entry, index) => (
             <button
               key={index}
               type="button"
               role="menuitem"
               className="qavo-popup-menu-item ion-activatable"
-              onClick={(e) => {
-                chosen.current = { value: entry.value };
-                void (
-                  e.currentTarget.closest('ion-popover') as HTMLIonPopoverElement | null
-                )?.dismiss();
-              }}
+              onClick={() => menu.dismiss(index, 'select')}
             >
               {entry.label}
             </button>
           ))}
-        </div>
-      </IonPopover>
+        </div>,
+      )}
     </>
   );
 }
