@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 import { forumProxy } from './scripts/forum_proxy.ts';
+import { themeSchemes } from './scripts/theme_schemes.ts';
 
 const ionModules = /\/node_modules\/@ionic\/(react\/|core\/components\/)/;
 
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const target = process.env.VITE_APP === 'map' || env.VITE_APP === 'map' ? 'map' : 'forum';
   return {
-    plugins: [react(), forumProxy(env), contentSecurityPolicy()],
+    plugins: [react(), forumProxy(env), contentSecurityPolicy(), themeSchemes()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: target === 'map' ? 'dist-map' : 'dist',

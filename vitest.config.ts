@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath, URL } from 'node:url';
+import { themeSchemes } from './scripts/theme_schemes.ts';
 
 export default defineConfig({
+  plugins: [themeSchemes()],
   resolve: {
     alias: {
       '@standin': fileURLToPath(new URL('./forum-standin', import.meta.url)),

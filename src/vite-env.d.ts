@@ -19,3 +19,12 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** Both colour schemes, made from the seed colour while building (scripts/theme_schemes.ts). */
+declare module 'virtual:qavo-theme-schemes' {
+  type Scheme = import('../scripts/theme_schemes.ts').Scheme;
+  /** The one colour both themes are made from (opaque). */
+  export const seedColor: number;
+  export const light: Scheme;
+  export const dark: Scheme;
+}

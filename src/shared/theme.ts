@@ -1,13 +1,8 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
+import { dark as darkScheme, light as lightScheme, seedColor } from 'virtual:qavo-theme-schemes';
 
-/** The one colour both themes are made from (opaque). */
-export const seedColor = 0xff355ca8;
+// The schemes are made from the seed while building (scripts/theme_schemes.ts): the colour
+// library is not part of the app.
+export { seedColor };
 
 type Rgb = readonly [number, number, number];
 
@@ -28,24 +23,10 @@ function mix(from: Rgb, to: Rgb, amount: number): Rgb {
 const black: Rgb = [0, 0, 0];
 const white: Rgb = [255, 255, 255];
 
+type SchemeColors = { readonly [role in keyof typeof lightScheme]: Rgb };
+
 /** The colours of one theme, as the app's styles use them. */
-export interface ThemeColors {
-  readonly primary: Rgb;
-  readonly onPrimary: Rgb;
-  readonly secondary: Rgb;
-  readonly onSecondary: Rgb;
-  readonly tertiary: Rgb;
-  readonly onTertiary: Rgb;
-  readonly error: Rgb;
-  readonly onError: Rgb;
-  readonly surface: Rgb;
-  readonly onSurface: Rgb;
-  readonly onSurfaceVariant: Rgb;
-  readonly surfaceContainer: Rgb;
-  readonly surfaceContainerLow: Rgb;
-  readonly surfaceContainerHigh: Rgb;
-  readonly outline: Rgb;
-  readonly outlineVariant: Rgb;
+export interface ThemeColors extends SchemeColors {
   /** The small body text (the grey palette's 600 light, 500 dark). */
   readonly bodySmall: string;
   /** The large label text (grey 700 light, white at 70 % dark). */
@@ -53,27 +34,14 @@ export interface ThemeColors {
 }
 
 /** Both themes from the seed: material 3 tonal schemes; the dark one draws on white. */
-export function themeColors(seed: number, dark: boolean): ThemeColors {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const role = (color: DynamicColor) => rgbOf(color.getArgb(scheme));
-  const c = MaterialDynamicColors;
+export function themeColors(dark: boolean): ThemeColors {
+  const scheme = dark ? darkScheme : lightScheme;
+  const roles = Object.fromEntries(
+    Object.entries(scheme).map(([role, argb]) => [role, rgbOf(argb)]),
+  ) as SchemeColors;
   return {
-    primary: role(c.primary),
-    onPrimary: role(c.onPrimary),
-    secondary: role(c.secondary),
-    onSecondary: role(c.onSecondary),
-    tertiary: role(c.tertiary),
-    onTertiary: role(c.onTertiary),
-    error: role(c.error),
-    onError: role(c.onError),
-    surface: role(c.surface),
-    onSurface: dark ? white : role(c.onSurface),
-    onSurfaceVariant: role(c.onSurfaceVariant),
-    surfaceContainer: role(c.surfaceContainer),
-    surfaceContainerLow: role(c.surfaceContainerLow),
-    surfaceContainerHigh: role(c.surfaceContainerHigh),
-    outline: role(c.outline),
-    outlineVariant: role(c.outlineVariant),
+    ...roles,
+    onSurface: dark ? white : roles.onSurface,
     bodySmall: dark ? '#9e9e9e' : '#757575',
     labelLarge: dark ? 'rgba(255, 255, 255, 0.7)' : '#616161',
   };
@@ -133,9 +101,9 @@ export const themeAnimationMs = 200;
  * The style sheet of both themes. The dark selectors outrank those of Ionic's dark palette,
  * which sets its colours on the body as well as the root.
  */
-export function themeStyleSheet(seed: number = seedColor): string {
+export function themeStyleSheet(): string {
   const block = (selector: string, dark: boolean) =>
-    `${selector} {\n  ${ionicVariables(themeColors(seed, dark)).join(';\n  ')};\n}`;
+    `${selector} {\n  ${ionicVariables(themeColors(dark)).join(';\n  ')};\n}`;
   return [
     block('html:root, html:root body', false),
     block('html:root.ion-palette-dark, html:root.ion-palette-dark body', true),
