@@ -71,6 +71,12 @@ test('a thread opened from the feed shows its header, breadcrumbs and first page
   await expect(page.getByTestId('breadcrumbs')).toContainText('首頁');
   await expect(thread(page).getByTestId('post-number').first()).toHaveText('#1');
   await expect(page.getByTestId('reply-thread')).toHaveText('回覆主題 ...');
+  // The bar lies flat over the header and takes its shadow once posts scroll under it.
+  const bar = page.locator('.ion-page:not(.ion-page-hidden) ion-header').last();
+  await expect(bar).toHaveAttribute('data-elevated', 'false');
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 400);
+  await expect(bar).toHaveAttribute('data-elevated', 'true');
   const asked = await sent(request, 'showthread');
   expect(asked).toHaveLength(1);
   expect(asked[0]?.query.threadid).toBeTruthy();

@@ -349,6 +349,7 @@ function ShowThreadFrame({
     <>
       <MyScaffold
         title={title}
+        elevateOnScroll
         bottom={<Breadcrumbs navbits={provider.navbits} context={context} />}
         contentProps={{
           'data-testid': 'thread-content',

@@ -1,4 +1,5 @@
-import { useContext, type ComponentProps, type ReactNode } from 'react';
+import { useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import type { IonContentCustomEvent, ScrollDetail } from '@ionic/core';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { AppBarTitle } from '@/ui/appbar_title';
 import { BackButton, CloseButton } from '@/ui/app_bar_back_button';
@@ -15,6 +16,8 @@ export interface MyScaffoldProps {
   bottom?: ReactNode;
   /** Fixed under the body (a bottom bar). */
   footer?: ReactNode;
+  /** The bar lies flat and takes its shadow only while the body is scrolled under it. */
+  elevateOnScroll?: boolean | undefined;
   /** Passed to the body's content area (a class, a test id). */
   contentProps?: Omit<ComponentProps<typeof IonContent>, 'children'> & {
     [data: `data-${string}`]: string | undefined;
@@ -40,12 +43,25 @@ export function MyScaffold({
   actions,
   bottom,
   footer,
+  elevateOnScroll = false,
   contentProps,
 }: MyScaffoldProps) {
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const flat = elevateOnScroll && !scrolledUnder;
+  const content = elevateOnScroll
+    ? {
+        ...contentProps,
+        scrollEvents: true,
+        onIonScroll: (event: IonContentCustomEvent<ScrollDetail>) => {
+          setScrolledUnder(event.detail.scrollTop > 0);
+          contentProps?.onIonScroll?.(event);
+        },
+      }
+    : contentProps;
   return (
     <>
       {title != null && (
-        <IonHeader>
+        <IonHeader className={flat ? 'ion-no-border' : undefined} data-elevated={String(!flat)}>
           <IonToolbar>
             <IonButtons slot="start">{leading ?? <ImpliedLeading />}</IonButtons>
             <IonTitle>
@@ -56,7 +72,7 @@ export function MyScaffold({
           {bottom}
         </IonHeader>
       )}
-      <IonContent {...contentProps}>{body}</IonContent>
+      <IonContent {...content}>{body}</IonContent>
       {footer != null && <IonFooter>{footer}</IonFooter>}
     </>
   );
