@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useL } from '@/l10n/l_provider';
@@ -91,14 +91,14 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
       ) : null}
       <div className="qavo-post-actions">
         {canThank && (
-          <IonButton
-            fill="clear"
+          <button
+            type="button"
             className="qavo-post-action"
             data-testid="thank-button"
             data-thanked={String(thanked)}
             onClick={() => void toggleThank()}
           >
-            <span slot="start" className="qavo-post-action-icon">
+            <span className="qavo-post-action-icon">
               <VqIcon
                 asset={flowerAsset}
                 size={18}
@@ -106,20 +106,20 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
               />
             </span>
             {l.thank}
-          </IonButton>
+          </button>
         )}
-        <IonButton
-          fill="clear"
+        <button
+          type="button"
           className="qavo-post-action"
           data-testid="reply-button"
           onClick={() => void provider?.reply(context, isFirstPost, post.postid)}
         >
-          <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
           {l.reply}
-        </IonButton>
+        </button>
         {post.show_edit_post_option && (
-          <IonButton
-            fill="clear"
+          <button
+            type="button"
             className="qavo-post-action"
             data-testid="edit-button"
             onClick={() =>
@@ -141,9 +141,9 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
               )
             }
           >
-            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            <IonIcon icon={createOutline} aria-hidden="true" />
             {l.edit}
-          </IonButton>
+          </button>
         )}
         <PopupMenuButton entries={entries} onSelected={choose} testId="post-menu-button" />
       </div>
