@@ -1,15 +1,21 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { service } from '@/platform/runtime';
 
+/** An absolute http or https address with a host, parsed; anything else is none. */
+export function parseWebAddress(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+      ? url
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** True only for an absolute http or https address with a host: nothing else is ever opened. */
 export function isWebAddress(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+  return parseWebAddress(url) !== null;
 }
 
 /** The address without its query and fragment, which may carry what the user typed. */

@@ -3,6 +3,7 @@ import { L } from '@/l10n/l';
 import type { AppLocale } from '@/l10n/locale';
 import type { User } from '@/model/models';
 import { urlCheck } from '@/platform/url_check';
+import { parseWebAddress } from '@/platform/web_view';
 import { PendingScreen } from '@/qavo/launch_placeholders';
 import { loginRequired } from '@/qavo/login';
 import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
@@ -97,16 +98,6 @@ function lastSegment(pathname: string): string {
     return decodeURIComponent(last);
   } catch {
     return last;
-  }
-}
-
-/** An absolute http or https address, parsed; anything else is none. */
-function parseWebAddress(address: string): URL | null {
-  try {
-    const url = new URL(address);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname ? url : null;
-  } catch {
-    return null;
   }
 }
 

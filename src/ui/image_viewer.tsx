@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useL } from '@/l10n/l_provider';
 import type { LaunchContext } from '@/qavo/launch';
+import { parseWebAddress } from '@/platform/web_view';
 import { rootNavigatorKey } from '@/qavo/shared';
 import { PageEntryContext } from '@/shared/navigator_view';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
@@ -30,14 +31,7 @@ export interface ImageViewerScreenProps {
 
 /** The address as the browser should load it, or none when it is not an http(s) address. */
 export function viewableAddress(url: string): string | null {
-  try {
-    const parsed = new URL(url.trim());
-    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname
-      ? parsed.href
-      : null;
-  } catch {
-    return null;
-  }
+  return parseWebAddress(url.trim())?.href ?? null;
 }
 
 /** What a picture that cannot be loaded shows in its place: a broken picture, in grey. */
