@@ -6,7 +6,8 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const env = import.meta.env;
+// Absent when a module runs outside Vite (the benches under Node): the defaults apply.
+const env: ImportMetaEnv = import.meta.env ?? {};
 
 export const appTarget: AppTarget = env.VITE_APP === 'map' ? 'map' : 'forum';
 
@@ -19,6 +20,7 @@ export const buildConfig = {
   siteHost: setting(env.VITE_SITE_HOST, buildDefaults.siteHost),
   siteHostHans: setting(env.VITE_SITE_HOST_HANS, buildDefaults.siteHostHans),
   siteHostDemo: setting(env.VITE_SITE_HOST_DEMO, buildDefaults.siteHostDemo),
+  staticHost: setting(env.VITE_STATIC_HOST, buildDefaults.staticHost),
   apiKey: setting(env.VITE_API_KEY, buildDefaults.apiKey),
   clientHash: setting(env.VITE_CLIENT_HASH, buildDefaults.clientHash),
   adsTestDeviceId: setting(env.VITE_ADS_TEST_DEVICE_ID, buildDefaults.adsTestDeviceId),

@@ -9,6 +9,8 @@ export const buildDefaults = {
   siteHost: 'www.qavo.com',
   siteHostHans: 'cn.qavo.com',
   siteHostDemo: 'demo.qavo.com',
+  // Host name (HTTPS) that serves attachment thumbnails.
+  staticHost: 'static.qavo.com',
   // Issued by the forum for this app; override with VITE_API_KEY. Never log it.
   apiKey: 'Qv7Hk2Pa',
   // Sent in every request cookie; override with VITE_CLIENT_HASH.

@@ -1,5 +1,6 @@
-// The one place the API client parses XML (the member search answers in it). It uses the
-// platform's DOMParser: the web views have it, and jsdom provides it under tests.
+// The one place the app parses XML (the member search answers in it) and HTML (the editor's
+// conversions). It uses the platform's DOMParser: the web views have it, jsdom provides it under
+// tests, and a Node script may install one on globalThis first.
 
 export class XmlError extends Error {
   override name = 'XmlError';
@@ -33,4 +34,13 @@ export function parseXml(source: string): XmlDocument {
         text: element.textContent ?? '',
       })),
   };
+}
+
+/**
+ * An HTML text as a document of its own: nothing in it runs or loads, and its nodes are read,
+ * never put into the page.
+ */
+export function parseHtml(source: string): Document {
+  if (typeof DOMParser === 'undefined') throw new XmlError('no HTML parser on this platform');
+  return new DOMParser().parseFromString(source, 'text/html');
 }
