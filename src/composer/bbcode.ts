@@ -541,6 +541,9 @@ function emit(place: Place, insert: Op['insert'], own?: Attributes): void {
   const op: Op = { insert };
   if (own || place.inside) {
     const attributes: Attributes = { ...own };
+    // A run of a quote writes its QUOTE tag outermost: inside another tag, the quote would come
+    // back as an embed within that tag, and the tag would be lost on the next edit.
+    if (place.chain.some(([key]) => key === 'blockquote')) attributes.blockquote = true;
     for (const [key, value] of place.chain) attributes[key] = value;
     op.attributes = attributes;
   }
