@@ -224,50 +224,82 @@ class Rewrite {
   }
 }
 
-function replaceLiteral(text: string, needle: string, by: string): string {
-  let i = find(text, needle, 0);
+type Match = { end: number; by: string } | 'none' | 'stop';
+
+/**
+ * Replaces each match of a rule that starts with the opening tag. match looks at what follows
+ * an opening: the end of the match and its replacement, none for no match at this opening, or
+ * stop when no later opening can match either.
+ */
+function replaceTags(text: string, open: string, match: (valueAt: number) => Match): string {
+  let i = find(text, open, 0);
   if (i === -1) return text;
   const rewrite = new Rewrite(text);
   while (i !== -1) {
-    rewrite.replace(i, i + needle.length, by);
-    i = find(text, needle, i + needle.length);
+    const found = match(i + open.length);
+    if (found === 'stop') break;
+    if (found === 'none') {
+      i = find(text, open, i + 1);
+      continue;
+    }
+    rewrite.replace(i, found.end, found.by);
+    i = find(text, open, found.end);
   }
   return rewrite.result();
 }
 
-/**
- * An opening tag with a value up to the first "]" of its line, the value optionally between
- * quotes: `\[OPEN("|')?(.*?)("|')?\]`. build gets both quotes (none, or the quote character).
- */
-function replaceValueTag(
-  text: string,
-  open: string,
-  build: (value: string, before: string | undefined, after: string | undefined) => string,
-): string {
-  let i = find(text, open, 0);
-  if (i === -1) return text;
-  const rewrite = new Rewrite(text);
+const replaceLiteral = (text: string, needle: string, by: string) =>
+  replaceTags(text, needle, (end) => ({ end, by }));
+
+/** The first mark at or after from, if no line ends before it from lineAt on. */
+function markOnLine(
+  marks: Ahead,
+  ends: Ahead,
+  lineAt: number,
+  from: number,
+): number | 'none' | 'stop' {
+  const mark = marks.from(from);
+  // No mark after this opening: none after any later one either.
+  if (mark === -1) return 'stop';
+  const end = ends.from(lineAt);
+  return end !== -1 && end < mark ? 'none' : mark;
+}
+
+interface Value {
+  value: string;
+  /** The quotes around it: none, or the quote character. */
+  before: string | undefined;
+  after: string | undefined;
+  /** Where its closing bracket stands. */
+  close: number;
+}
+
+/** `("|')?(.*?)("|')?\]`: a value up to the first "]" of its line, maybe between quotes. */
+function valueAt(text: string, at: number, brackets: Ahead, ends: Ahead): Value | 'none' | 'stop' {
+  const before = isQuote(text.charCodeAt(at)) ? text[at] : undefined;
+  const start = before === undefined ? at : at + 1;
+  const close = markOnLine(brackets, ends, at, start);
+  if (typeof close !== 'number') return close;
+  const after =
+    close - 1 >= start && isQuote(text.charCodeAt(close - 1)) ? text[close - 1] : undefined;
+  return {
+    value: text.slice(start, after === undefined ? close : close - 1),
+    before,
+    after,
+    close,
+  };
+}
+
+/** `\[OPEN("|')?(.*?)("|')?\]` for COLOR and SIZE: kept only when the quotes pair. */
+function replaceValueTag(text: string, open: string, attribute: string): string {
   const brackets = exact(text, ']');
   const ends = lineEnds(text);
-  while (i !== -1) {
-    const valueAt = i + open.length;
-    const first = text.charCodeAt(valueAt);
-    const before = isQuote(first) ? text[valueAt] : undefined;
-    const start = before === undefined ? valueAt : valueAt + 1;
-    const close = brackets.from(start);
-    if (close === -1) break;
-    const end = ends.from(valueAt);
-    if (end !== -1 && end < close) {
-      i = find(text, open, end + 1);
-      continue;
-    }
-    const after =
-      close - 1 >= start && isQuote(text.charCodeAt(close - 1)) ? text[close - 1] : undefined;
-    const value = text.slice(start, after === undefined ? close : close - 1);
-    rewrite.replace(i, close + 1, build(value, before, after));
-    i = find(text, open, close + 1);
-  }
-  return rewrite.result();
+  return replaceTags(text, open, (at) => {
+    const found = valueAt(text, at, brackets, ends);
+    if (typeof found === 'string') return found;
+    const { value, before, after, close } = found;
+    return { end: close + 1, by: before === after ? `<font ${attribute}="${value}">` : '' };
+  });
 }
 
 /** `\[OPEN\](.*?)\[CLOSE\]`: the inner text may not cross a line end. */
@@ -277,146 +309,76 @@ function replaceLineTag(
   close: string,
   build: (inner: string, whole: string) => string,
 ): string {
-  let i = find(text, open, 0);
-  if (i === -1) return text;
-  const rewrite = new Rewrite(text);
   const closes = literal(text, close);
   const ends = lineEnds(text);
-  while (i !== -1) {
-    const innerAt = i + open.length;
-    const at = closes.from(innerAt);
-    if (at === -1) break;
-    const end = ends.from(innerAt);
-    if (end !== -1 && end < at) {
-      i = find(text, open, end + 1);
-      continue;
-    }
-    const matchEnd = at + close.length;
-    rewrite.replace(i, matchEnd, build(text.slice(innerAt, at), text.slice(i, matchEnd)));
-    i = find(text, open, matchEnd);
-  }
-  return rewrite.result();
+  return replaceTags(text, open, (innerAt) => {
+    const at = markOnLine(closes, ends, innerAt, innerAt);
+    if (typeof at === 'string') return at;
+    const end = at + close.length;
+    return { end, by: build(text.slice(innerAt, at), text.slice(innerAt - open.length, end)) };
+  });
 }
 
-/**
- * `\[OPEN…\]([\s\S]*?)\[CLOSE\]` where the head (up to its end marker) stays on one line and
- * the body may span lines. head answers the value and where the head's end marker ends, or
- * none when no marker is on the line.
- */
-function replaceBodyTag(
-  text: string,
-  open: string,
-  close: string,
-  head: (valueAt: number) => { value: string; bodyAt: number } | 'none' | 'stop',
-  build: (value: string, body: string) => string,
-): string {
-  let i = find(text, open, 0);
-  if (i === -1) return text;
-  const rewrite = new Rewrite(text);
-  const closes = literal(text, close);
-  while (i !== -1) {
-    const found = head(i + open.length);
-    if (found === 'stop') break;
-    if (found === 'none') {
-      i = find(text, open, i + 1);
-      continue;
-    }
-    const at = closes.from(found.bodyAt);
-    // No closing tag after this head: none after any later head either.
-    if (at === -1) break;
-    const matchEnd = at + close.length;
-    rewrite.replace(i, matchEnd, build(found.value, text.slice(found.bodyAt, at)));
-    i = find(text, open, matchEnd);
-  }
-  return rewrite.result();
-}
-
+/** `\[URL=("|')?(.*?)("|')?\]([\s\S]*?)\[\/URL\]`: the text may span lines; quotes are not compared. */
 function replaceUrlWithValue(text: string): string {
   const brackets = exact(text, ']');
   const ends = lineEnds(text);
-  return replaceBodyTag(
-    text,
-    '[url=',
-    '[/url]',
-    (valueAt) => {
-      const start = isQuote(text.charCodeAt(valueAt)) ? valueAt + 1 : valueAt;
-      const close = brackets.from(start);
-      if (close === -1) return 'stop';
-      const end = ends.from(valueAt);
-      if (end !== -1 && end < close) return 'none';
-      const quoted = close - 1 >= start && isQuote(text.charCodeAt(close - 1));
-      return { value: text.slice(start, quoted ? close - 1 : close), bodyAt: close + 1 };
-    },
-    (value, body) => (body === '' ? '' : `<a href="${value}">${body}</a>`),
-  );
+  const closes = literal(text, '[/url]');
+  return replaceTags(text, '[url=', (at) => {
+    const head = valueAt(text, at, brackets, ends);
+    if (typeof head === 'string') return head;
+    const bodyAt = head.close + 1;
+    const closeAt = closes.from(bodyAt);
+    if (closeAt === -1) return 'stop';
+    const body = text.slice(bodyAt, closeAt);
+    return { end: closeAt + 6, by: body === '' ? '' : `<a href="${head.value}">${body}</a>` };
+  });
 }
 
+/** `\[AME="(.*?)"\]([\s\S]*?)\[\/AME\]`: the title may span lines. */
 function replaceTitledAme(text: string): string {
   const marks = exact(text, '"]');
   const ends = lineEnds(text);
-  return replaceBodyTag(
-    text,
-    '[ame="',
-    '[/ame]',
-    (valueAt) => {
-      const mark = marks.from(valueAt);
-      if (mark === -1) return 'stop';
-      const end = ends.from(valueAt);
-      if (end !== -1 && end < mark) return 'none';
-      return { value: text.slice(valueAt, mark), bodyAt: mark + 2 };
-    },
-    (src, title) => (src === '' ? '' : `<qx-ame src="${src}">${title}</qx-ame>`),
-  );
+  const closes = literal(text, '[/ame]');
+  return replaceTags(text, '[ame="', (srcAt) => {
+    const mark = markOnLine(marks, ends, srcAt, srcAt);
+    if (typeof mark === 'string') return mark;
+    const closeAt = closes.from(mark + 2);
+    if (closeAt === -1) return 'stop';
+    const src = text.slice(srcAt, mark);
+    const title = text.slice(mark + 2, closeAt);
+    return { end: closeAt + 6, by: src === '' ? '' : `<qx-ame src="${src}">${title}</qx-ame>` };
+  });
 }
 
 /** `\[QUOTE=(.*?)(;(\d+))?\]`: the author, then the post id when ";digits" ends the value. */
 function replaceQuoteWithAuthor(text: string): string {
-  let i = find(text, '[quote=', 0);
-  if (i === -1) return text;
-  const rewrite = new Rewrite(text);
   const brackets = exact(text, ']');
   const ends = lineEnds(text);
-  while (i !== -1) {
-    const valueAt = i + 7;
-    const close = brackets.from(valueAt);
-    if (close === -1) break;
-    const end = ends.from(valueAt);
-    if (end !== -1 && end < close) {
-      i = find(text, '[quote=', end + 1);
-      continue;
-    }
+  return replaceTags(text, '[quote=', (at) => {
+    const close = markOnLine(brackets, ends, at, at);
+    if (typeof close === 'string') return close;
     let d = close - 1;
-    while (d > valueAt && isDigit(text.charCodeAt(d))) d--;
+    while (d > at && isDigit(text.charCodeAt(d))) d--;
     const withPost = d < close - 1 && text.charCodeAt(d) === 0x3b;
-    const author = text.slice(valueAt, withPost ? d : close);
+    const author = text.slice(at, withPost ? d : close);
     const postid = withPost ? text.slice(d + 1, close) : '';
-    rewrite.replace(i, close + 1, `<blockquote data-author="${author}" data-postid="${postid}">`);
-    i = find(text, '[quote=', close + 1);
-  }
-  return rewrite.result();
+    return { end: close + 1, by: `<blockquote data-author="${author}" data-postid="${postid}">` };
+  });
 }
 
+/** `\[ATTACH\](\d+)\[\/ATTACH\]` */
 function replaceAttachments(text: string, staticHost: string): string {
-  let i = find(text, '[attach]', 0);
-  if (i === -1) return text;
-  const rewrite = new Rewrite(text);
-  while (i !== -1) {
-    const idAt = i + 8;
+  return replaceTags(text, '[attach]', (idAt) => {
     let d = idAt;
     while (d < text.length && isDigit(text.charCodeAt(d))) d++;
-    if (d > idAt && matchesAt(text, d, '[/attach]')) {
-      const id = text.slice(idAt, d);
-      rewrite.replace(
-        i,
-        d + 9,
-        `<img qx-attachment-id="${id}" src="https://${staticHost}/forum/attachment.php?attachmentid=${id}&thumb=1" />`,
-      );
-      i = find(text, '[attach]', d + 9);
-    } else {
-      i = find(text, '[attach]', i + 1);
-    }
-  }
-  return rewrite.result();
+    if (d === idAt || !matchesAt(text, d, '[/attach]')) return 'none';
+    const id = text.slice(idAt, d);
+    return {
+      end: d + 9,
+      by: `<img qx-attachment-id="${id}" src="https://${staticHost}/forum/attachment.php?attachmentid=${id}&thumb=1" />`,
+    };
+  });
 }
 
 /** The app's own address, when it runs from one (a browser build); none on a phone or in Node. */
@@ -447,19 +409,13 @@ const markupEscapes: Record<string, string> = {
   ' ': '&nbsp;',
 };
 
-const quotesMatch = (before: string | undefined, after: string | undefined) => before === after;
-
 /** HTML for a text from the server, to be parsed with htmlToDelta. */
 export function bbcodeToHtml(bbcode: string): string {
   let text = bbcode.replace(/[&<> ]/g, (c) => markupEscapes[c] as string);
   if (text.includes('[')) {
-    text = replaceValueTag(text, '[color=', (value, before, after) =>
-      quotesMatch(before, after) ? `<font color="${value}">` : '',
-    );
+    text = replaceValueTag(text, '[color=', 'color');
     text = replaceLiteral(text, '[/color]', '</font>');
-    text = replaceValueTag(text, '[size=', (value, before, after) =>
-      quotesMatch(before, after) ? `<font size="${value}">` : '',
-    );
+    text = replaceValueTag(text, '[size=', 'size');
     text = replaceLiteral(text, '[/size]', '</font>');
     text = replaceLiteral(text, '[b]', '<b>');
     text = replaceLiteral(text, '[/b]', '</b>');
