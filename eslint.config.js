@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import toolkitText from './lint/toolkit_text.js';
 
 export default tseslint.config(
   {
@@ -35,4 +36,11 @@ export default tseslint.config(
       ],
     },
   },
+  // --- Server text inside toolkit components (lint/toolkit_text.js) ---
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'toolkit-text': toolkitText },
+    rules: { 'toolkit-text/no-bare-toolkit-text': 'error' },
+  },
+  // --- end of server text block ---
 );

@@ -16,6 +16,7 @@ import { AdTask } from '@/ads/ad_task';
 import { AdsManager, AdsPlaceHolder } from '@/ads/ads_manager';
 import { buildConfig } from '@/platform/build_config';
 import { WebViewScreen } from '@/ui/webview_screen';
+import { ToolkitText } from '@/ui/toolkit_text';
 
 // End-to-end harness only: slots of every kind among stand-in rows, and the web view page.
 
@@ -124,14 +125,18 @@ export function AdsHarness() {
         {sections.map(({ id, title, rows }) => (
           <IonList key={`${id}-${generation}`} data-testid={`section-${id}`}>
             <IonListHeader>
-              <IonLabel>{title}</IonLabel>
+              <IonLabel>
+                <ToolkitText text={title} />
+              </IonLabel>
             </IonListHeader>
             {rows.map((row, i) =>
               row instanceof AdTask ? (
                 <AdContainer key={i} adTask={row} />
               ) : (
                 <IonItem key={i}>
-                  <IonLabel>{row}</IonLabel>
+                  <IonLabel>
+                    <ToolkitText text={row} />
+                  </IonLabel>
                 </IonItem>
               ),
             )}

@@ -1,9 +1,12 @@
 import { IonItem, IonLabel } from '@ionic/react';
+import { ToolkitText } from '@/ui/toolkit_text';
 
 export function LargeSectionTile({ title }: { title: string }) {
   return (
     <IonItem lines="none">
-      <IonLabel className="qavo-title-large">{title}</IonLabel>
+      <IonLabel className="qavo-title-large">
+        <ToolkitText text={title} />
+      </IonLabel>
     </IonItem>
   );
 }

@@ -1,6 +1,7 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { tryLaunchUrl } from '@/qavo/launch';
 import { useAppContext } from '@/shared/app_context';
+import { ToolkitText } from '@/ui/toolkit_text';
 
 /** A link row in the primary colour. */
 export function MoreOptionTile({ title, url }: { title: string; url: string }) {
@@ -8,7 +9,7 @@ export function MoreOptionTile({ title, url }: { title: string; url: string }) {
   return (
     <IonItem button detail={false} lines="none" onClick={() => void tryLaunchUrl(context, url)}>
       <IonLabel color="primary" className="qavo-body-large">
-        {title}
+        <ToolkitText text={title} />
       </IonLabel>
     </IonItem>
   );

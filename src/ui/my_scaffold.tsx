@@ -1,4 +1,10 @@
-import { useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  useContext,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { IonContentCustomEvent, ScrollDetail } from '@ionic/core';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { AppBarTitle } from '@/ui/appbar_title';
@@ -10,12 +16,12 @@ export interface MyScaffoldProps {
   subtitle?: string | null | undefined;
   body?: ReactNode;
   /** The bar's leading button; without one, a page that can go back gets the back arrow. */
-  leading?: ReactNode;
-  actions?: ReactNode;
+  leading?: ReactElement | null | undefined;
+  actions?: ReactElement | null | undefined;
   /** Under the bar's toolbar, inside the bar (breadcrumbs, tabs). */
   bottom?: ReactNode;
   /** Fixed under the body (a bottom bar). */
-  footer?: ReactNode;
+  footer?: ReactElement | null | undefined;
   /** The bar lies flat and takes its shadow only while the body is scrolled under it. */
   elevateOnScroll?: boolean | undefined;
   /** Passed to the body's content area (a class, a test id). */
@@ -58,22 +64,32 @@ export function MyScaffold({
         },
       }
     : contentProps;
+  // The slots take elements inside fragments: React then never writes them through the
+  // toolkit's text setter (ui/toolkit_text).
   return (
     <>
       {title != null && (
         <IonHeader className={flat ? 'ion-no-border' : undefined} data-elevated={String(!flat)}>
           <IonToolbar>
-            <IonButtons slot="start">{leading ?? <ImpliedLeading />}</IonButtons>
+            <IonButtons slot="start">{leading ? <>{leading}</> : <ImpliedLeading />}</IonButtons>
             <IonTitle>
               <AppBarTitle title={title} subtitle={subtitle} />
             </IonTitle>
-            {actions != null && <IonButtons slot="end">{actions}</IonButtons>}
+            {actions != null && (
+              <IonButtons slot="end">
+                <>{actions}</>
+              </IonButtons>
+            )}
           </IonToolbar>
           {bottom}
         </IonHeader>
       )}
       <IonContent {...content}>{body}</IonContent>
-      {footer != null && <IonFooter>{footer}</IonFooter>}
+      {footer != null && (
+        <IonFooter>
+          <>{footer}</>
+        </IonFooter>
+      )}
     </>
   );
 }

@@ -13,6 +13,7 @@ import { TextEditingController } from '@/shared/text_editing_controller';
 import { AdaptiveSingleChildLayout } from '@/ui/adaptive_single_child_layout';
 import { CloseButton } from '@/ui/app_bar_back_button';
 import { Form, FormController } from '@/ui/form';
+import { ToolkitText } from '@/ui/toolkit_text';
 import { MyScaffold } from '@/ui/my_scaffold';
 import {
   NestedNavigatorContainer,
@@ -29,7 +30,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <IonList inset>
       <IonListHeader>
-        <IonLabel>{title}</IonLabel>
+        <IonLabel>
+          <ToolkitText text={title} />
+        </IonLabel>
       </IonListHeader>
       {children}
     </IonList>
