@@ -74,6 +74,8 @@ export function ExpandableRichText({ text, span, maxLines, style }: ExpandableRi
             event.stopPropagation();
             void tryLaunchUrl(context, piece.href ?? '');
           }}
+          // A middle click would open a browser tab behind the app's back.
+          onAuxClick={(event) => event.preventDefault()}
         >
           {piece.text}
         </a>

@@ -303,6 +303,13 @@ describe('ExpandableRichText', () => {
     expect(screen.getByText('更少')).toBeInTheDocument();
   });
 
+  it('a middle click on a link opens no tab', () => {
+    render(<ExpandableRichText text="看 https://x.test/a 吧" maxLines={3} />);
+    const aux = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
+    screen.getByRole('link', { name: 'https://x.test/a' }).dispatchEvent(aux);
+    expect(aux.defaultPrevented).toBe(true);
+  });
+
   it.each([
     [
       'see https://x.test/a.',
