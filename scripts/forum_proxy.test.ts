@@ -7,6 +7,7 @@ import {
   forumHosts,
   forumProxy,
   forumProxyMiddleware,
+  serverOrigins,
   type Middleware,
 } from './forum_proxy';
 import { BrowserHttp } from '../src/platform/http_browser';
@@ -23,10 +24,12 @@ let upstream: RecordingServer;
 let proxy: Server;
 let proxyOrigin: string;
 let nextReply: (res: import('node:http').ServerResponse) => void;
+const app = 'http://127.0.0.1:5173';
+const ownOrigins = new Set([app]);
 
 beforeAll(async () => {
   upstream = await startRecordingServer((_request, res) => nextReply(res));
-  const middleware = forumProxyMiddleware(allowedOrigins([upstream.origin]));
+  const middleware = forumProxyMiddleware(allowedOrigins([upstream.origin]), () => ownOrigins);
   proxy = createServer((req, res) =>
     middleware(req, res, () => {
       res.statusCode = 404;
@@ -58,7 +61,7 @@ function call(
   path: string,
   options: {
     method?: string;
-    headers?: Record<string, string | number>;
+    headers?: Record<string, string | number | string[]>;
     body?: Buffer | string;
   } = {},
 ): Promise<Reply> {
@@ -198,12 +201,46 @@ describe('refusals', () => {
     expect(upstream.received).toEqual([]);
   });
 
-  it('refuses a request a page on another site made', async () => {
-    const reply = await call(`${upstreamPath()}/x`, {
-      headers: { 'sec-fetch-site': 'cross-site' },
-    });
-    expect(reply.status).toBe(403);
+  it.each<[string, Record<string, string | string[]>, number]>([
+    ['the app itself', { 'sec-fetch-site': 'same-origin', origin: app }, 200],
+    ['the app, in capitals', { 'sec-fetch-site': 'Same-Origin' }, 200],
+    ['an address typed in', { 'sec-fetch-site': 'none' }, 200],
+    ['another site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['another site, in capitals', { 'sec-fetch-site': 'Cross-Site' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'SAME-SITE' }, 403],
+    ['an unknown value', { 'sec-fetch-site': 'friendly' }, 403],
+    ['two values', { 'sec-fetch-site': ['same-origin', 'cross-site'] }, 403],
+    ['one value twice', { 'sec-fetch-site': ['same-origin', 'same-origin'] }, 403],
+    ['a list in one header', { 'sec-fetch-site': 'same-origin, cross-site' }, 403],
+    ['no fetch site, own origin', { origin: app }, 200],
+    ['no fetch site, other origin', { origin: 'https://evil.test' }, 403],
+    ['no fetch site, opaque origin', { origin: 'null' }, 403],
+    ['no fetch site, two origins', { origin: [app, 'https://evil.test'] }, 403],
+    ['neither header (a tool, not a page)', {}, 200],
+  ])('a request from %s: %i', async (_name, headers, status) => {
+    const reply = await call(`${upstreamPath()}/x`, { headers });
+    expect(reply.status).toBe(status);
+    expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'])('forwards no %s', async (method) => {
+    const reply = await call(`${upstreamPath()}/forum/api.php`, { method });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe('GET, POST');
     expect(upstream.received).toEqual([]);
+  });
+
+  it('labels every reply nosniff, forwarded or refused', async () => {
+    nextReply = (res) => {
+      res.setHeader('content-type', 'text/plain');
+      res.setHeader('x-content-type-options', 'off');
+      res.end('<script>x</script>');
+    };
+    const forwarded = await call(`${upstreamPath()}/x`);
+    expect(forwarded.status).toBe(200);
+    expect(forwarded.headers['x-content-type-options']).toBe('nosniff');
+    const refused = await call('/__forum/http/127.0.0.2:1/x');
+    expect(refused.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('leaves other paths to the next handler', async () => {
@@ -216,7 +253,7 @@ describe('refusals', () => {
     const down = await startRecordingServer();
     await down.close();
     const hostPort = down.origin.slice('http://'.length);
-    const middleware = forumProxyMiddleware(allowedOrigins([down.origin]));
+    const middleware = forumProxyMiddleware(allowedOrigins([down.origin]), () => ownOrigins);
     const server = createServer((req, res) => middleware(req, res, () => res.end()));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
@@ -279,15 +316,26 @@ describe('allow-list', () => {
     expect([...origins]).toEqual(['https://www.qavo.com', 'http://127.0.0.1:8701']);
   });
 
-  it('serves the dev and the preview server alike', () => {
+  it('serves the dev and the preview server, each with its own origin', () => {
     const dev: Middleware[] = [];
     const preview: Middleware[] = [];
     const plugin = forumProxy({});
     const hook = (h: unknown, into: Middleware[]) =>
-      (h as (server: unknown) => void)({ middlewares: { use: (m: Middleware) => into.push(m) } });
+      (h as (server: unknown) => void)({
+        middlewares: { use: (m: Middleware) => into.push(m) },
+        config: { server: { port: 5173 }, preview: { port: 4173 } },
+      });
     hook(plugin.configureServer, dev);
     hook(plugin.configurePreviewServer, preview);
     expect(dev).toHaveLength(1);
-    expect(preview).toEqual(dev);
+    expect(preview).toHaveLength(1);
+  });
+
+  it.each<[Parameters<typeof serverOrigins>[0], string[]]>([
+    [{ host: '127.0.0.1', port: 5173 }, ['http://127.0.0.1:5173', 'http://localhost:5173']],
+    [{ port: 4181 }, ['http://localhost:4181', 'http://127.0.0.1:4181']],
+    [{ host: 'dev.test', port: 443, https: {} }, ['https://dev.test:443']],
+  ])('the server on %j answers as %j', (settings, origins) => {
+    expect([...serverOrigins(settings)].sort()).toEqual([...origins].sort());
   });
 });

@@ -34,10 +34,47 @@ export function allowedOrigins(hosts: string[]): Set<string> {
 // Only these pass from the page to the forum; the page's own cookie, origin and referer never do.
 const forwardedRequestHeaders = ['content-type', 'content-length', 'accept'];
 
+// The transports send nothing else.
+const forwardedMethods = new Set(['GET', 'POST']);
+
 function refuse(res: ServerResponse, status: number, text: string): void {
   res.statusCode = status;
   res.setHeader('content-type', 'text/plain; charset=utf-8');
   res.end(text);
+}
+
+/**
+ * Whether the request came from the app's own pages. The browser says so in `Sec-Fetch-Site`;
+ * one that sends none still names a page's origin in `Origin` on the requests that matter.
+ */
+export function fromOwnPage(req: IncomingMessage, ownOrigins: ReadonlySet<string>): boolean {
+  const fetchSite = req.headersDistinct['sec-fetch-site'];
+  if (fetchSite !== undefined) {
+    if (fetchSite.length !== 1) return false;
+    const value = (fetchSite[0] ?? '').trim().toLowerCase();
+    return value === 'same-origin' || value === 'none';
+  }
+  const origin = req.headersDistinct['origin'];
+  if (origin === undefined) return true;
+  return origin.length === 1 && ownOrigins.has(origin[0] ?? '');
+}
+
+/** The origins the dev or preview server answers on, from its resolved settings. */
+export function serverOrigins(settings: {
+  host?: string | boolean | undefined;
+  port?: number | undefined;
+  https?: unknown;
+}): Set<string> {
+  const scheme = settings.https ? 'https' : 'http';
+  const port = settings.port ?? 5173;
+  const host =
+    typeof settings.host === 'string' && settings.host !== '' ? settings.host : 'localhost';
+  const hosts = new Set([host]);
+  if (host === '127.0.0.1' || host === 'localhost') {
+    hosts.add('127.0.0.1');
+    hosts.add('localhost');
+  }
+  return new Set([...hosts].map((name) => `${scheme}://${name}:${port}`));
 }
 
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
@@ -46,15 +83,24 @@ export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () =>
  * Serves `/__forum/<scheme>/<host>/<path>?<query>` by forwarding to that origin when it is
  * allowed. URLs are never logged: a signed one carries the access token.
  */
-export function forumProxyMiddleware(origins: ReadonlySet<string>): Middleware {
+export function forumProxyMiddleware(
+  origins: ReadonlySet<string>,
+  ownOrigins: () => ReadonlySet<string>,
+): Middleware {
   return (req, res, next) => {
     const url = req.url ?? '';
     if (!url.startsWith(forumProxyPrefix)) return next();
+    // Whatever comes back, the browser takes it as the type it is labelled.
+    res.setHeader('x-content-type-options', 'nosniff');
 
     // A page on another site must not use the developer's machine to reach the forum.
-    const fetchSite = req.headers['sec-fetch-site'];
-    if (fetchSite === 'cross-site' || fetchSite === 'same-site') {
+    if (!fromOwnPage(req, ownOrigins())) {
       return refuse(res, 403, 'forum proxy: cross-site request');
+    }
+    const method = req.method ?? 'GET';
+    if (!forwardedMethods.has(method)) {
+      res.setHeader('allow', [...forwardedMethods].join(', '));
+      return refuse(res, 405, 'forum proxy: method not allowed');
     }
     const target = fromProxyPath(url);
     if (!target || !origins.has(target.origin)) {
@@ -78,7 +124,7 @@ export function forumProxyMiddleware(origins: ReadonlySet<string>): Middleware {
         protocol: target.protocol,
         hostname: target.hostname,
         port: target.port,
-        method: req.method ?? 'GET',
+        method,
         path: target.pathAndQuery,
         headers,
       });
@@ -108,14 +154,18 @@ export function forumProxyMiddleware(origins: ReadonlySet<string>): Middleware {
 
 /** The same-origin forum proxy of the dev and preview servers. */
 export function forumProxy(env: Env): Plugin {
-  const middleware = forumProxyMiddleware(allowedOrigins(forumHosts(env)));
+  const forums = allowedOrigins(forumHosts(env));
   return {
     name: 'qavo-forum-proxy',
     configureServer(server) {
-      server.middlewares.use(middleware);
+      server.middlewares.use(
+        forumProxyMiddleware(forums, () => serverOrigins(server.config.server)),
+      );
     },
     configurePreviewServer(server) {
-      server.middlewares.use(middleware);
+      server.middlewares.use(
+        forumProxyMiddleware(forums, () => serverOrigins(server.config.preview)),
+      );
     },
   };
 }

@@ -20,7 +20,10 @@ beforeAll(async () => {
     res.setHeader('set-cookie', 'bb=1');
     res.end('{"attachmentid":9}');
   });
-  const middleware = forumProxyMiddleware(allowedOrigins([upstream.origin]));
+  const middleware = forumProxyMiddleware(
+    allowedOrigins([upstream.origin]),
+    () => new Set([location.origin]),
+  );
   // jsdom's page is on another origin than this server; let it through CORS, which a real
   // same-origin page never meets.
   proxy = createServer((req, res) => {
