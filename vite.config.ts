@@ -11,7 +11,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const target = process.env.VITE_APP === 'map' || env.VITE_APP === 'map' ? 'map' : 'forum';
   return {
-    plugins: [react(), forumProxy(env), contentSecurityPolicy(), themeSchemes()],
+    plugins: [react(), forumProxy(env), contentSecurityPolicy(mode, env), themeSchemes()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: target === 'map' ? 'dist-map' : 'dist',

@@ -1,32 +1,84 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
-// Built pages get a strict policy; the dev server's injected refresh script needs inline code.
-const policy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https: http:",
-  "media-src 'self' blob: https:",
-  "connect-src 'self' blob:",
-  "worker-src 'self' blob:",
-  'frame-src https: http:',
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+type Env = Record<string, string | undefined>;
 
-export function contentSecurityPolicy(): Plugin {
+// Builds that talk to the local forum stand-in, which serves pictures and site pages over http.
+const standinModes = new Set(['demo', 'e2e']);
+
+function origins(values: (string | undefined)[]): string[] {
+  const found = new Set<string>();
+  for (const value of values) {
+    try {
+      if (value) found.add(new URL(value).origin);
+    } catch {
+      // A malformed setting allows nothing.
+    }
+  }
+  return [...found];
+}
+
+/**
+ * The page's content policy. Pictures and frames come from https: only, plus the stand-in in
+ * the demo and test builds; styles may be style elements (the toolkit and the dev server write
+ * those) but never style attributes, so markup that slips into the page cannot restyle it.
+ * `scriptHashes` allows the dev server's own inline scripts, and nothing else differs.
+ */
+export function contentPolicy(mode: string, env: Env, scriptHashes: string[] = []): string {
+  const local = standinModes.has(mode)
+    ? origins([
+        env.VITE_API_HOST ?? process.env.VITE_API_HOST,
+        env.VITE_API_HOST_HANS ?? process.env.VITE_API_HOST_HANS,
+      ])
+    : [];
+  const hashes = scriptHashes.map((hash) => `'sha256-${hash}'`);
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "style-src-attr 'none'",
+    ["img-src 'self' data: blob: https:", ...local].join(' '),
+    "media-src 'self' blob: https:",
+    "connect-src 'self' blob:",
+    "worker-src 'self' blob:",
+    ["frame-src 'self' https:", ...local].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const inlineScript = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** Hashes of the inline scripts of a page, as a content policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(inlineScript)]
+    .map((match) => match[1] ?? '')
+    .filter((code) => code.trim() !== '')
+    .map((code) => createHash('sha256').update(code, 'utf8').digest('base64'));
+}
+
+/** The same policy in the built pages and on the dev server. */
+export function contentSecurityPolicy(mode: string, env: Env): Plugin {
   return {
     name: 'qavo-csp',
-    apply: 'build',
-    transformIndexHtml() {
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head-prepend',
-        },
-      ];
+    transformIndexHtml: {
+      // Last, so the dev server's own inline scripts are already in the page.
+      order: 'post',
+      handler(html, context) {
+        // Only the dev server writes inline scripts; a built page gets none allowed.
+        const hashes = context.server ? inlineScriptHashes(html) : [];
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentPolicy(mode, env, hashes),
+            },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
     },
   };
 }
