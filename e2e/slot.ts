@@ -7,4 +7,6 @@ export const e2eSlot = {
   standinPortHans: 8712 + slot * 10,
   previewPort: slot === 0 ? 4173 : 4180 + slot,
   outDir: slot === 0 ? 'dist' : `dist-e2e-${slot}`,
+  /** The development server the hostile-text spec starts for itself. */
+  devPort: 5190 + slot,
 };

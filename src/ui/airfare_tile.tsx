@@ -30,7 +30,7 @@ export function AirfareTile({ airfare }: { airfare: Airfare }) {
         </div>
         <p>{airfare.airlineName}</p>
       </IonLabel>
-      <span slot="end" className="qavo-body-large" data-testid="airfare-price">
+      <span slot="end" className="qavo-body-large qavo-airfare-price" data-testid="airfare-price">
         NT${airfare.price}
       </span>
     </IonItem>

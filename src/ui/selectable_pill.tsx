@@ -18,7 +18,7 @@ export function SelectablePill({
       aria-pressed={selected}
       onClick={onTap}
     >
-      {label}
+      <span className="qavo-pill-label">{label}</span>
     </IonButton>
   );
 }

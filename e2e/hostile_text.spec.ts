@@ -1,0 +1,208 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { expect, test, type Page } from '@playwright/test';
+import { expectHarmless, seedHostileTexts, watchPage } from './hostile_text';
+import { e2eSlot } from './slot';
+import { resetStandin } from './support';
+
+// Every server text the screens show, seeded with the hostile corpus, on every screen: in the
+// built app, and on the development server with its own content policy.
+
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+  /** The scroll area to go through from top to bottom, checking at every step. */
+  scroller?: string;
+  /** The fields whose text the screen must show: proof the corpus reached it. */
+  shows: string[];
+}
+
+const screens: Screen[] = [
+  {
+    name: 'home feed',
+    async open(page) {
+      await page.goto('/');
+      await expect(page.getByTestId('home-feed')).toBeVisible();
+      await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+    },
+    scroller: '[data-testid="home-feed"]',
+    shows: [
+      'feed.title',
+      'feed.more.label',
+      'threads.title',
+      'threads.fields[2].value',
+      'members.username',
+      'forums.title',
+      'airfares.city',
+      'airfares.airlineName',
+      'airfares.destinationIataCode',
+      'airfares.price',
+    ],
+  },
+  {
+    name: 'forum list',
+    async open(page) {
+      await page.goto('/');
+      await page.getByTestId('tab-search').click();
+      await expect(page.getByTestId('top-forum-row').first()).toBeVisible();
+    },
+    shows: ['forums.title'],
+  },
+  {
+    name: 'forum page',
+    async open(page) {
+      await page.goto('/forum/forumdisplay.php?f=11');
+      await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+    },
+    scroller: '[data-testid="forumdisplay-content"]',
+    shows: ['forums.title', 'forums.prefixes[].title', 'threads.title'],
+  },
+  {
+    name: 'sub-forums of a forum page',
+    async open(page) {
+      await page.goto('/forum/forumdisplay.php?f=11');
+      await page.getByRole('tab').nth(1).click();
+      await expect(page.getByTestId('subforum-list').getByTestId('forum-tile')).toHaveCount(1);
+    },
+    shows: ['forums.title'],
+  },
+  {
+    name: 'thread',
+    async open(page) {
+      await page.goto('/forum/showthread.php?t=5001');
+      await expect(page.getByTestId('thread-header')).toBeVisible();
+    },
+    scroller: '[data-testid="thread-content"]',
+    shows: [
+      'threads.title',
+      'forums.title',
+      'spots.title',
+      'members.username',
+      'posts.message',
+      'video.title',
+    ],
+  },
+];
+
+/** The fields whose labels are in the page now. */
+function labelsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      const walker = document.createTreeWalker(
+        roots[i] as Node,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element && node.shadowRoot) roots.push(node.shadowRoot);
+        if (node instanceof Text) {
+          for (const match of node.data.matchAll(/〔([^〕]+)〕/g)) found.add(match[1] ?? '');
+        }
+      }
+    }
+    return [...found];
+  });
+}
+
+async function scrollOnce(page: Page, scroller: string): Promise<boolean> {
+  return page
+    .locator(scroller)
+    .first()
+    .evaluate(async (element) => {
+      const content = element.closest('ion-content') as HTMLIonContentElement | null;
+      const box = content ? await content.getScrollElement() : element;
+      const before = box.scrollTop;
+      box.scrollTop = before + box.clientHeight * 0.8;
+      return box.scrollTop !== before;
+    });
+}
+
+async function goThrough(page: Page, screen: Screen) {
+  const seen = await watchPage(page);
+  await screen.open(page);
+  const shown = new Set(await labelsShown(page));
+  await expectHarmless(page, seen, `${screen.name}, top`);
+  if (screen.scroller) {
+    for (let step = 1; step <= 30; step++) {
+      if (!(await scrollOnce(page, screen.scroller).catch(() => false))) break;
+      // Rows arrive a frame after the scroll; a refresh would have gone by now.
+      await page.waitForTimeout(250);
+      for (const label of await labelsShown(page)) shown.add(label);
+      await expectHarmless(page, seen, `${screen.name}, step ${step}`);
+    }
+  }
+  await page.waitForTimeout(1_000);
+  await expectHarmless(page, seen, `${screen.name}, a second on`);
+  expect(
+    screen.shows.filter((label) => !shown.has(label)),
+    `${screen.name}: fields not shown`,
+  ).toEqual([]);
+}
+
+test.use({ actionTimeout: 10_000 });
+
+test.beforeEach(async ({ request }) => {
+  await resetStandin(request);
+  await seedHostileTexts(request);
+});
+
+test.describe('the built app', () => {
+  for (const screen of screens) {
+    test(`hostile server texts on the ${screen.name} stay text`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await goThrough(page, screen);
+    });
+  }
+});
+
+test.describe('the development server', () => {
+  const devUrl = `http://127.0.0.1:${e2eSlot.devPort}`;
+  let server: ChildProcess | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    server = spawn(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', '--mode', 'e2e', '--port', String(e2eSlot.devPort)],
+      { stdio: 'ignore', env: process.env },
+    );
+    await expect
+      .poll(
+        () =>
+          fetch(devUrl).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+  });
+
+  test.afterAll(() => {
+    server?.kill('SIGTERM');
+  });
+
+  test.use({ baseURL: devUrl });
+
+  test('serves the same content policy as the build, and hostile texts stay text', async ({
+    context,
+    request,
+  }) => {
+    test.setTimeout(300_000);
+    const policyOf = async (origin: string) => {
+      const html = await (await request.get(`${origin}/`)).text();
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+      return (meta?.[1] ?? '').replaceAll('&#39;', "'");
+    };
+    const built = await policyOf(`http://127.0.0.1:${e2eSlot.previewPort}`);
+    const dev = await policyOf(devUrl);
+    expect(built).toContain("style-src-attr 'none'");
+    // The dev server only adds the hash of its own refresh script.
+    expect(dev.replace(/ 'sha256-[^']+'/g, '')).toBe(built);
+    for (const screen of screens) {
+      const page = await context.newPage();
+      await goThrough(page, screen);
+      await page.close();
+    }
+  });
+});
