@@ -119,7 +119,13 @@ async function scrollOnce(page: Page, scroller: string): Promise<boolean> {
 
 async function goThrough(page: Page, screen: Screen) {
   const seen = await watchPage(page);
-  await screen.open(page);
+  try {
+    await screen.open(page);
+  } catch (error) {
+    // Tell what the texts did before saying the screen never came.
+    await expectHarmless(page, seen, `${screen.name}, opening`);
+    throw error;
+  }
   const shown = new Set(await labelsShown(page));
   await expectHarmless(page, seen, `${screen.name}, top`);
   if (screen.scroller) {
