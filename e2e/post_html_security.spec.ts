@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { watchPage as watch } from './hostile_text';
 import { resetStandin, standin } from './support';
 
 // A thread whose posts are hostile markup, read and clicked through in the real thread screen.
@@ -6,8 +7,9 @@ import { resetStandin, standin } from './support';
 // ".invalid" would only load if markup got past the sanitizer (or a link opened by itself).
 
 const sentinel = 'https://sentinel.invalid';
-// Refused at once: an error event for every handler that would react to one.
-const dead = 'http://127.0.0.1:1';
+// Refused at once (https, so the page policy lets the request go): an error event for every
+// handler that would react to one.
+const dead = 'https://127.0.0.1:1';
 
 const corpus: string[] = [
   // Scripts.
@@ -104,54 +106,6 @@ async function seedThread(request: Parameters<typeof resetStandin>[0]) {
   expect(response.ok(), await response.text()).toBe(true);
 }
 
-interface Watch {
-  pwned: unknown[];
-  dialogs: string[];
-  popups: string[];
-  navigations: string[];
-  sentinelRequests: string[];
-}
-
-async function watch(page: Page): Promise<Watch> {
-  const seen: Watch = { pwned: [], dialogs: [], popups: [], navigations: [], sentinelRequests: [] };
-  await page.exposeFunction('__pwned', (n: unknown) => seen.pwned.push(n));
-  await page.addInitScript(() => {
-    // The page's policy would block an inline handler or script that reached the page; a report
-    // of one means markup with code got through. Chromium also reports, on the document, the
-    // handlers and base elements it merely parses in an inert document (as the sanitizer does);
-    // those are told apart by their target, and a live base element is looked for directly.
-    const store = window as unknown as { __violations: string[] };
-    store.__violations = [];
-    document.addEventListener(
-      'securitypolicyviolation',
-      (event) => {
-        const inertParse =
-          event.target === document &&
-          (event.violatedDirective === 'script-src-attr' || event.violatedDirective === 'base-uri');
-        if (!inertParse) {
-          const target = event.target instanceof Element ? `<${event.target.localName}>` : 'page';
-          store.__violations.push(`${event.violatedDirective} ${event.blockedURI} at ${target}`);
-        }
-      },
-      true,
-    );
-  });
-  page.on('dialog', (dialog) => {
-    seen.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
-  page.context().on('page', (popup) => seen.popups.push(popup.url()));
-  page.on('popup', (popup) => seen.popups.push(popup.url()));
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) seen.navigations.push(frame.url());
-  });
-  page.on('request', (req) => {
-    if (new URL(req.url()).hostname.endsWith('.invalid')) seen.sentinelRequests.push(req.url());
-  });
-  await page.route(/\.invalid\//, (route) => route.abort());
-  return seen;
-}
-
 /** What of the hostile markup made it into the posts' bodies that are in the page now. */
 async function leftovers(page: Page): Promise<string[]> {
   return page.locator('[data-testid="post-html"]').evaluateAll((bodies) => {
@@ -226,8 +180,6 @@ const mustClick = [
 
 test('hostile markup in posts runs nothing, loads nothing and opens nothing', async ({ page }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
   const seen = await watch(page);
   await page.goto('/forum/showthread.php?t=9901');
   const origin = new URL(page.url()).origin;
@@ -282,7 +234,7 @@ test('hostile markup in posts runs nothing, loads nothing and opens nothing', as
       'navigations away',
     )
     .toEqual([]);
-  expect.soft(errors, 'page errors').toEqual([]);
+  expect.soft(seen.errors, 'page errors').toEqual([]);
   expect
     .soft(
       await page.evaluate(() => [document.querySelectorAll('base').length, document.baseURI]),
