@@ -12,7 +12,12 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'forum-standin/**/*.test.ts', 'scripts/**/*.test.ts', 'lint/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'forum-standin/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'lint/**/*.test.ts',
+    ],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
