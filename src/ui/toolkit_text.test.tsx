@@ -12,6 +12,7 @@ const hostile = '<img src="x" data-hostile="1"><b>粗體</b>旅行故事';
 
 describe('server text inside toolkit components', () => {
   it('the trap is real: a bare text child of a patched component is parsed as markup', () => {
+    // eslint-disable-next-line toolkit-text/no-bare-toolkit-text -- the fault itself, shown
     const { container } = render(<IonLabel>{hostile}</IonLabel>);
     expect(container.querySelector('[data-hostile]')).not.toBeNull();
   });
