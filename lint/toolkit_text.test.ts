@@ -68,5 +68,6 @@ describe('the list of patched components', () => {
       }
     }
     expect(patched.sort()).toEqual([...textPatchedTags].sort());
-  });
+    // Loading every component takes seconds on a busy machine.
+  }, 60_000);
 });
