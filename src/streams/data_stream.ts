@@ -1,5 +1,5 @@
 import { CancelableOperation } from '@/streams/cancelable_operation';
-import { LatestValueSubject, type ValueStream } from '@/streams/subject';
+import { LatestValueSubject, type StreamEvent, type ValueStream } from '@/streams/subject';
 import { reportUncaught } from '@/streams/uncaught';
 
 /** One loaded page: its rows in display order and the cursor of the next page. */
@@ -67,6 +67,11 @@ export abstract class DataStream<P, T> {
       }
     }
     return this.subject.stream;
+  }
+
+  /** The latest published list (or error), read without starting the stream. */
+  get latest(): StreamEvent<T[]> | undefined {
+    return this.subject.stream.latest;
   }
 
   get isDisposed(): boolean {

@@ -1,5 +1,5 @@
 import { Debounce } from '@/shared/utils/debounce';
-import { LatestValueSubject, type ValueStream } from '@/streams/subject';
+import { LatestValueSubject, type StreamEvent, type ValueStream } from '@/streams/subject';
 import { reportUncaught } from '@/streams/uncaught';
 
 /** One loaded page of a page-addressed list. */
@@ -51,6 +51,11 @@ export abstract class PagedDataStream<T = unknown> {
       this.timer = new Debounce(PagedDataStream.delay);
     }
     return this.subject.stream;
+  }
+
+  /** The latest published layout (or error), read without starting the stream. */
+  get latest(): StreamEvent<PagedRow<T>[]> | undefined {
+    return this.subject.stream.latest;
   }
 
   get items(): readonly PagedRow<T>[] {

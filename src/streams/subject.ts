@@ -5,17 +5,25 @@ export interface Subscription {
 
 export type ErrorListener = (error: unknown) => void;
 
+/** The latest event of a subject; the same object until the next event. */
+export type StreamEvent<T> = { readonly value: T } | { readonly error: unknown };
+
 /** The read side of a latest-value subject: a new listener hears the latest event at once. */
 export interface ValueStream<T> {
   listen(onData: (value: T) => void, onError?: ErrorListener): Subscription;
   /** The latest value, or none before the first. */
   readonly value: T | undefined;
   readonly hasValue: boolean;
+  /** The latest error, when the latest event was one. */
+  readonly error: unknown;
+  readonly hasError: boolean;
+  /** The latest event, or none before the first. */
+  readonly latest: StreamEvent<T> | undefined;
   readonly isClosed: boolean;
   readonly listenerCount: number;
 }
 
-type Latest<T> = { value: T } | { error: unknown };
+type Latest<T> = StreamEvent<T>;
 
 interface Entry<T> {
   onData: (value: T) => void;
@@ -42,6 +50,18 @@ export class LatestValueSubject<T> {
 
   get hasValue(): boolean {
     return this.latest !== undefined && 'value' in this.latest;
+  }
+
+  get error(): unknown {
+    return this.latest !== undefined && 'error' in this.latest ? this.latest.error : undefined;
+  }
+
+  get hasError(): boolean {
+    return this.latest !== undefined && 'error' in this.latest;
+  }
+
+  get latestEvent(): StreamEvent<T> | undefined {
+    return this.latest;
   }
 
   get isClosed(): boolean {
@@ -107,6 +127,15 @@ class SubjectView<T> implements ValueStream<T> {
   }
   get hasValue() {
     return this.subject.hasValue;
+  }
+  get error() {
+    return this.subject.error;
+  }
+  get hasError() {
+    return this.subject.hasError;
+  }
+  get latest() {
+    return this.subject.latestEvent;
   }
   get isClosed() {
     return this.subject.isClosed;

@@ -4,12 +4,14 @@ import { searchOutline } from 'ionicons/icons';
 import {
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
+  useState,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Virtualizer, type VirtualizerHandle } from 'virtua';
+import { Virtualizer, type CacheSnapshot, type VirtualizerHandle } from 'virtua';
 import { AdContainer } from '@/ads/ad_container';
 import { AdTask } from '@/ads/ad_task';
 import { useL } from '@/l10n/l_provider';
@@ -87,6 +89,43 @@ export function Refresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) 
   );
 }
 
+interface LeftAt {
+  rows: readonly unknown[];
+  cache: CacheSnapshot;
+  offset: number;
+}
+
+// Where a list over each stream was left: drawn again over the same rows (a tab shown again),
+// it opens where it was, with its rows' measured heights.
+const leftAt = new WeakMap<object, LeftAt>();
+
+/**
+ * Remembers where the list over `stream` is when it goes, and answers where a list over it
+ * was left when that was over the very rows it shows now.
+ */
+function useScrollMemory(
+  stream: object,
+  rows: readonly unknown[],
+  handle: React.RefObject<VirtualizerHandle | null>,
+) {
+  const [saved] = useState(() => leftAt.get(stream));
+  const current = useRef({ stream, rows });
+  useLayoutEffect(() => {
+    current.current = { stream, rows };
+  });
+  useLayoutEffect(
+    () => () => {
+      const h = handle.current;
+      const { stream: owner, rows: shown } = current.current;
+      if (h && shown.length > 0) {
+        leftAt.set(owner, { rows: shown, cache: h.cache, offset: h.scrollOffset });
+      }
+    },
+    [handle],
+  );
+  return saved !== undefined && saved.rows === rows ? saved : undefined;
+}
+
 /** The visible rows of a virtual list, from its scroll offset. */
 export function visibleRangeOf(handle: VirtualizerHandle | null, count: number) {
   if (!handle || count === 0 || handle.viewportSize === 0) return null;
@@ -113,7 +152,7 @@ export function LazyLoadListView<T>({
   testId,
 }: LazyLoadListViewProps<T>): ReactElement {
   const l = useL();
-  const state = useValueStream(() => stream.stream, stream);
+  const state = useValueStream(stream);
   const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
   const handle = useRef<VirtualizerHandle>(null);
   const items = state.kind === 'data' ? state.value : [];
@@ -123,6 +162,14 @@ export function LazyLoadListView<T>({
     hasMore: stream.hasMore,
   };
   const count = lazyLoadRowCount(layout);
+  const restore = useScrollMemory(stream, items, handle);
+  const restored = useRef(false);
+  const drawn = state.kind === 'data' && items.length > 0 && ready;
+  useLayoutEffect(() => {
+    if (!drawn || restored.current) return;
+    restored.current = true;
+    if (restore) handle.current?.scrollTo(restore.offset);
+  }, [drawn, restore]);
 
   useImperativeHandle(
     controller,
@@ -138,8 +185,9 @@ export function LazyLoadListView<T>({
   useEffect(() => {
     if (!reverse || startedAtEnd.current || !ready || count === 0) return;
     startedAtEnd.current = true;
+    if (restore) return;
     handle.current?.scrollToIndex(count - 1, { align: 'end' });
-  }, [reverse, ready, count]);
+  }, [reverse, ready, count, restore]);
 
   let body: ReactNode;
   if (state.kind === 'error') {
@@ -189,6 +237,7 @@ export function LazyLoadListView<T>({
         scrollRef={scrollRef}
         data={Array.from({ length: count })}
         shift={reverse}
+        cache={restore?.cache}
       >
         {(_, index) => row(index)}
       </Virtualizer>

@@ -54,7 +54,7 @@ export function LazyPagedListView<T>({
   initialScrollIndex = 0,
   testId,
 }: LazyPagedListViewProps<T>): ReactElement {
-  const state = useValueStream(() => stream.stream, stream);
+  const state = useValueStream(stream);
   const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
   const handle = useRef<VirtualizerHandle>(null);
   const rows: readonly PagedRow<T>[] = state.kind === 'data' ? state.value : noRows;

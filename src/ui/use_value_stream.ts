@@ -1,26 +1,38 @@
-import { useEffect, useState } from 'react';
-import type { ValueStream } from '@/streams/subject';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { StreamEvent, ValueStream } from '@/streams/subject';
 
 export type StreamState<T> =
   | { kind: 'waiting' }
   | { kind: 'data'; value: T }
   | { kind: 'error'; error: unknown };
 
-/** The latest event of a stream, for drawing; the stream is read (and so started) once. */
-export function useValueStream<T>(stream: () => ValueStream<T>, source: unknown): StreamState<T> {
-  const [held, setHeld] = useState<{ source: unknown; state: StreamState<T> }>({
-    source,
-    state: { kind: 'waiting' },
-  });
-  useEffect(() => {
-    const subscription = stream().listen(
-      (value) => setHeld({ source, state: { kind: 'data', value } }),
-      (error) => setHeld({ source, state: { kind: 'error', error } }),
-    );
-    return () => subscription.cancel();
-    // The stream is chosen by `source`; the getter itself is recreated every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source]);
-  // Another source: nothing heard from it yet.
-  return held.source === source ? held.state : { kind: 'waiting' };
+/** A list source: reading `stream` starts it, `latest` is its current event without starting it. */
+export interface StartableStream<T> {
+  readonly stream: ValueStream<T>;
+  readonly latest: StreamEvent<T> | undefined;
+}
+
+const waiting: StreamState<never> = { kind: 'waiting' };
+
+/**
+ * The latest event of a stream, for drawing. The stream's current event is the snapshot, so a
+ * list drawn again over a stream that already holds rows shows them in its first frame. The
+ * stream is started when React subscribes, never while it renders.
+ */
+export function useValueStream<T>(source: StartableStream<T>): StreamState<T> {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = source.stream.listen(onChange, onChange);
+      return () => subscription.cancel();
+    },
+    [source],
+  );
+  const read = useCallback(() => source.latest, [source]);
+  const event = useSyncExternalStore(subscribe, read, read);
+  return useMemo(() => {
+    if (event === undefined) return waiting;
+    return 'value' in event
+      ? { kind: 'data', value: event.value }
+      : { kind: 'error', error: event.error };
+  }, [event]);
 }
