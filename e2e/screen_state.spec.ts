@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetStandin } from './support';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { resetStandin, standin } from './support';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
 test.use({ viewport: { width: 390, height: 844 } });
@@ -56,4 +56,71 @@ test('the feed tab shown again draws its rows at once, where they were', async (
   await expect(
     page.getByTestId('home-feed').getByText('日本自由行 最新討論', { exact: true }),
   ).toBeAttached();
+});
+
+const threadPosts = (edited: string) =>
+  Array.from({ length: 12 }, (_, i) => ({
+    postid: `${93000 + i}`,
+    threadid: '9300',
+    userid: '1002',
+    posttime: '2026-12-01 10:00',
+    message: `第 ${i + 1} 樓`,
+    html: `<p>${i === 6 ? edited : `第 ${i + 1} 樓的內容`}</p>`.repeat(i === 6 ? 1 : 4),
+  }));
+
+async function seedLongThread(request: APIRequestContext, edited: string) {
+  const response = await request.post(`${standin}/__control/seed`, {
+    data: {
+      threads: [{ threadid: '9300', forumid: '11', title: '重新載入', postuserid: '1002' }],
+      posts: threadPosts(edited),
+    },
+  });
+  expect(response.ok()).toBe(true);
+}
+
+test('a page that arrives again keeps its rows and the reader where they were', async ({
+  page,
+  request,
+}) => {
+  await seedLongThread(request, '改之前');
+  await page.goto('/forum/showthread.php?t=9300');
+  const list = page.locator('ion-content[data-screen="ShowThreadScreen"]');
+  const footer = list.locator('[data-testid="post-footer"][data-postid="93006"]');
+  await expect(list.getByTestId('thread-header')).toBeVisible();
+  // Far rows are not drawn: scroll until the post's foot is.
+  for (let i = 0; i < 60 && (await footer.count()) === 0; i++) {
+    await page.evaluate(async () => {
+      const content = document.querySelector('ion-content[data-screen="ShowThreadScreen"]') as
+        | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+        | null;
+      (await content?.getScrollElement())?.scrollBy(0, 300);
+    });
+    await page.waitForTimeout(50);
+  }
+  await footer.scrollIntoViewIfNeeded();
+  await expect(footer).toBeVisible();
+  // Mark every drawn row's element, and note where the edited post's foot stands.
+  const top = () => footer.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+  const before = await top();
+  const marked = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid="thread-list"] .qavo-list-row')];
+    rows.forEach((row) => ((row as HTMLElement & { mark?: boolean }).mark = true));
+    return rows.length;
+  });
+  expect(marked).toBeGreaterThan(3);
+
+  await seedLongThread(request, '改之後');
+  await page.waitForFunction(() => '__qavoChannel' in window);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __qavoChannel: { emit(m: string, a: unknown): Promise<void> } }
+    ).__qavoChannel.emit('postEdited', { post_id: '93006' }),
+  );
+  await expect(list.getByText('改之後')).toBeVisible();
+  const kept = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('[data-testid="thread-list"] .qavo-list-row')];
+    return rows.filter((row) => (row as HTMLElement & { mark?: boolean }).mark).length;
+  });
+  expect(kept).toBe(marked);
+  expect(await top()).toBe(before);
 });

@@ -8,18 +8,25 @@ import {
   type Threadbit,
 } from '@/model/models';
 import { DataStream, type LoadResult } from '@/streams/data_stream';
+import type { KeyedRow } from '@/streams/keyed_row';
 import { DividerPlaceHolder } from '@/streams/divider_place_holder';
 import { formatInt } from '@/vbapi/encoding';
 import { VbApiClient } from '@/vbapi/vbapi';
 
 /** The title row of a feed section; a later section without a title still gets an empty one. */
-export class SectionTitle {
+export class SectionTitle implements KeyedRow {
   constructor(readonly title: string | undefined) {}
+  get rowKey() {
+    return `section:${this.title ?? ''}`;
+  }
 }
 
 /** A section of stories, drawn as one row of cards. */
-export class StoryCarousel {
+export class StoryCarousel implements KeyedRow {
   constructor(readonly threadbits: Threadbit[]) {}
+  get rowKey() {
+    return `stories:${this.threadbits[0]?.threadid ?? ''}`;
+  }
 }
 
 export type FeedRow =

@@ -1,4 +1,5 @@
 import { Debounce } from '@/shared/utils/debounce';
+import type { KeyedRow } from '@/streams/keyed_row';
 import { LatestValueSubject, type StreamEvent, type ValueStream } from '@/streams/subject';
 import { reportUncaught } from '@/streams/uncaught';
 
@@ -10,9 +11,15 @@ export interface PagedDataResult<T = unknown> {
   totalPages?: number | undefined;
 }
 
-/** Stands for one row of a page that is not loaded yet. */
-export class PagedTilePlaceHolder {
-  constructor(readonly page: number) {}
+/** Stands for one row of a page that is not loaded yet; `slot` counts the page's rows from 0. */
+export class PagedTilePlaceHolder implements KeyedRow {
+  constructor(
+    readonly page: number,
+    readonly slot = 0,
+  ) {}
+  get rowKey() {
+    return `placeholder:${this.page}:${this.slot}`;
+  }
 }
 
 export type PagedRow<T> = T | PagedTilePlaceHolder;
@@ -138,7 +145,7 @@ export abstract class PagedDataStream<T = unknown> {
       for (let p = 1; p <= total; p += 1) {
         const rows = this.pages.get(p);
         if (rows) layout.push(...rows);
-        else for (let i = 0; i < this.pageSize; i += 1) layout.push(new PagedTilePlaceHolder(p));
+        else for (let i = 0; i < this.pageSize; i += 1) layout.push(new PagedTilePlaceHolder(p, i));
       }
       this._items = layout;
     }

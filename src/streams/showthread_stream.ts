@@ -7,6 +7,7 @@ import {
   type Threadbit,
 } from '@/model/models';
 import { DividerPlaceHolder } from '@/streams/divider_place_holder';
+import type { KeyedRow } from '@/streams/keyed_row';
 import {
   PagedDataStream,
   type PagedDataResult,
@@ -15,27 +16,39 @@ import {
 import { VbApiClient } from '@/vbapi/vbapi';
 
 /** The head of one post: author, time, number. */
-export class PostHeader {
+export class PostHeader implements KeyedRow {
   constructor(readonly post: PostBit) {}
+  get rowKey() {
+    return `post:${this.post.postid}`;
+  }
 }
 
 /** The foot of one post: thanks, reply, edit, menu. */
-export class PostFooter {
+export class PostFooter implements KeyedRow {
   constructor(readonly post: PostBit) {}
+  get rowKey() {
+    return `post-foot:${this.post.postid}`;
+  }
 }
 
 /** A deleted post: one row in place of its head, body and foot. */
-export class DeletedPost {
+export class DeletedPost implements KeyedRow {
   constructor(readonly post: PostBit) {}
+  get rowKey() {
+    return `post-deleted:${this.post.postid}`;
+  }
 }
 
 /** The similar threads as one row of cards, after the thread's first post. */
-export class SimilarThreadCards {
+export class SimilarThreadCards implements KeyedRow {
   constructor(readonly threads: Threadbit[]) {}
+  readonly rowKey = 'similar-cards';
 }
 
 /** The heading above the similar threads at the end of the last page. */
-export class SimilarThreadsSectoinHeader {}
+export class SimilarThreadsSectoinHeader implements KeyedRow {
+  readonly rowKey = 'similar-header';
+}
 
 export type ShowThreadRow =
   | PostHeader
@@ -77,13 +90,9 @@ export class ShowThreadStream extends PagedDataStream<ShowThreadRow> {
     }
     const rows: ShowThreadRow[] = [];
     for (const row of adsManager.injectAds(list, AdsPlaceHolder.showThread)) {
-      if (!(row instanceof PostBit)) {
-        rows.push(row);
-      } else if (row.postbit_type === 'postbit_deleted') {
-        rows.push(new DeletedPost(row));
-      } else {
-        rows.push(new PostHeader(row), ...row.messagebits, new PostFooter(row));
-      }
+      if (!(row instanceof PostBit)) rows.push(row as AdTask | SimilarThreadCards);
+      else if (row.postbit_type === 'postbit_deleted') rows.push(new DeletedPost(row));
+      else rows.push(new PostHeader(row), ...row.messagebits, new PostFooter(row));
     }
     const last = posts[posts.length - 1];
     const lastpostid = result.thread?.lastpostid;

@@ -25,7 +25,7 @@ import {
   lazyLoadRowType,
   type LazyLoadLayout,
 } from '@/ui/lazy_load_rows';
-import { rowKey } from '@/ui/list_keys';
+import { rowKeys } from '@/ui/list_keys';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { useScrollParent } from '@/ui/use_scroll_parent';
 import { useValueStream } from '@/ui/use_value_stream';
@@ -206,6 +206,7 @@ export function LazyLoadListView<T>({
       </>
     );
   } else if (ready) {
+    const keys = rowKeys(items);
     const row = (index: number) => {
       const type = lazyLoadRowType(layout, index);
       if (type === LazyLoadListTileType.header) {
@@ -218,10 +219,16 @@ export function LazyLoadListView<T>({
           </div>
         );
       }
-      const item = items[lazyLoadItemIndex(layout, index)] as T;
+      const itemIndex = lazyLoadItemIndex(layout, index);
+      const item = items[itemIndex] as T;
       const asks = asksForMore(layout, index, lookAhead);
       return (
-        <div key={rowKey(item, index)} data-row={index} className="qavo-list-row">
+        <div
+          key={keys[itemIndex]}
+          data-row={index}
+          data-key={keys[itemIndex]}
+          className="qavo-list-row"
+        >
           <BuiltRow onBuild={asks ? () => void stream.loadMore() : undefined}>
             <RowErrorBoundary>
               {item instanceof AdTask ? <AdContainer adTask={item} /> : itemBuilder(index, item)}

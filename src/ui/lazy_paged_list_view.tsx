@@ -15,7 +15,7 @@ import {
   type PagedRow,
 } from '@/streams/paged_data_stream';
 import { centred, visibleRangeOf, type ListController } from '@/ui/lazy_load_list_view';
-import { rowKey } from '@/ui/list_keys';
+import { rowKeys } from '@/ui/list_keys';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { useScrollParent } from '@/ui/use_scroll_parent';
 import { useValueStream } from '@/ui/use_value_stream';
@@ -59,6 +59,7 @@ export function LazyPagedListView<T>({
   const handle = useRef<VirtualizerHandle>(null);
   const rows: readonly PagedRow<T>[] = state.kind === 'data' ? state.value : noRows;
   const count = rows.length + 1;
+  const keys = rowKeys(rows);
   const lastRange = useRef('');
   const onScrollRef = useRef(onScroll);
   useEffect(() => {
@@ -75,9 +76,10 @@ export function LazyPagedListView<T>({
     [count],
   );
 
-  // The first drawn row on screen and how far the view has scrolled past its top. When a page
-  // arrives above it (15 placeholders become that page's rows), the view stays on that row.
-  const anchorRow = useRef<{ item: object; within: number } | null>(null);
+  // The first drawn row on screen (by key) and how far the view has scrolled past its top. When
+  // a page arrives above it (15 placeholders become that page's rows), or its own page arrives
+  // again, the view stays on that row.
+  const anchorRow = useRef<{ key: string; within: number } | null>(null);
   const rememberAnchor = () => {
     const h = handle.current;
     anchorRow.current = null;
@@ -86,7 +88,10 @@ export function LazyPagedListView<T>({
     for (let index = Math.max(first, 1); index < Math.min(count, first + 20); index++) {
       const item = rows[index - 1];
       if (typeof item === 'object' && item !== null && !(item instanceof PagedTilePlaceHolder)) {
-        anchorRow.current = { item, within: h.scrollOffset - h.getItemOffset(index) };
+        anchorRow.current = {
+          key: keys[index - 1] ?? '',
+          within: h.scrollOffset - h.getItemOffset(index),
+        };
         return;
       }
     }
@@ -95,11 +100,11 @@ export function LazyPagedListView<T>({
     const h = handle.current;
     const anchorAt = anchorRow.current;
     if (!h || !anchorAt) return;
-    const index = rows.indexOf(anchorAt.item as PagedRow<T>) + 1;
+    const index = keys.indexOf(anchorAt.key) + 1;
     if (index <= 0) return;
     const target = h.getItemOffset(index) + anchorAt.within;
     if (Math.abs(target - h.scrollOffset) > 1) h.scrollTo(target);
-  }, [rows]);
+  }, [keys]);
 
   // Told after scrolls only: rows growing as they are measured are no scroll of the reader's.
   const report = () => {
@@ -143,7 +148,12 @@ export function LazyPagedListView<T>({
           if (index === 0) return <div key="header">{headerBuilder()}</div>;
           const item = rows[index - 1];
           return (
-            <div key={rowKey(item, index)} data-row={index} className="qavo-list-row">
+            <div
+              key={keys[index - 1]}
+              data-row={index}
+              data-key={keys[index - 1]}
+              className="qavo-list-row"
+            >
               {item instanceof PagedTilePlaceHolder ? (
                 <Placeholder page={item.page} stream={stream as PagedDataStream<unknown>} />
               ) : (
