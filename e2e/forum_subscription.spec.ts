@@ -117,6 +117,7 @@ test('a member toggles a sub-forum row on, off and on again; the forum tab and t
   const korea = rows.filter({ hasText: '韓國首爾釜山' }).locator('ion-button');
   expect(await toggleState(korea)).toEqual(off);
 
+  // Each tap shows at once; taps quicker than the server that end subscribed send one write.
   await korea.click();
   await expect.poll(() => toggleState(korea)).toEqual(on);
   await korea.click();
@@ -125,11 +126,15 @@ test('a member toggles a sub-forum row on, off and on again; the forum tab and t
   await expect.poll(() => toggleState(korea)).toEqual(on);
   await expect
     .poll(() => subscriptionWrites(request))
-    .toEqual([
-      ['subscription_doaddsubscription', '14', '0'],
-      ['subscription_removesubscription', '14', undefined],
-      ['subscription_doaddsubscription', '14', '0'],
-    ]);
+    .toContainEqual(['subscription_doaddsubscription', '14', '0']);
+  // However the taps fell, the writes alternate and end subscribed.
+  const writes = await subscriptionWrites(request);
+  expect(writes.length % 2).toBe(1);
+  writes.forEach((write, index) =>
+    expect(write[0]).toBe(
+      index % 2 === 0 ? 'subscription_doaddsubscription' : 'subscription_removesubscription',
+    ),
+  );
   // The toggle does not open the forum.
   await expect(page.getByRole('tab')).toHaveText(['子版面']);
 

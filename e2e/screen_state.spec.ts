@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { resetStandin, standin } from './support';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { receivedRequests, resetStandin, signIn, standin } from './support';
 
 test.beforeEach(async ({ request }) => resetStandin(request));
 test.use({ viewport: { width: 390, height: 844 } });
@@ -58,6 +58,20 @@ test('the feed tab shown again draws its rows at once, where they were', async (
   ).toBeAttached();
 });
 
+/** Scrolls the thread down until the row is drawn (rows far off screen are not), then to it. */
+async function scrollToRow(page: Page, row: Locator) {
+  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
+    await page.evaluate(async () => {
+      const content = document.querySelector('ion-content[data-screen="ShowThreadScreen"]') as
+        | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+        | null;
+      (await content?.getScrollElement())?.scrollBy(0, 300);
+    });
+    await page.waitForTimeout(50);
+  }
+  await row.scrollIntoViewIfNeeded();
+}
+
 const threadPosts = (edited: string) =>
   Array.from({ length: 12 }, (_, i) => ({
     postid: `${93000 + i}`,
@@ -87,17 +101,7 @@ test('a page that arrives again keeps its rows and the reader where they were', 
   const list = page.locator('ion-content[data-screen="ShowThreadScreen"]');
   const footer = list.locator('[data-testid="post-footer"][data-postid="93006"]');
   await expect(list.getByTestId('thread-header')).toBeVisible();
-  // Far rows are not drawn: scroll until the post's foot is.
-  for (let i = 0; i < 60 && (await footer.count()) === 0; i++) {
-    await page.evaluate(async () => {
-      const content = document.querySelector('ion-content[data-screen="ShowThreadScreen"]') as
-        | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-        | null;
-      (await content?.getScrollElement())?.scrollBy(0, 300);
-    });
-    await page.waitForTimeout(50);
-  }
-  await footer.scrollIntoViewIfNeeded();
+  await scrollToRow(page, footer);
   await expect(footer).toBeVisible();
   // Mark every drawn row's element, and note where the edited post's foot stands.
   const top = () => footer.evaluate((el) => Math.round(el.getBoundingClientRect().top));
@@ -123,4 +127,40 @@ test('a page that arrives again keeps its rows and the reader where they were', 
   });
   expect(kept).toBe(marked);
   expect(await top()).toBe(before);
+});
+
+const thanksSent = async (request: APIRequestContext) =>
+  (await receivedRequests(request))
+    .filter((r) => r.api_m?.startsWith('thanks_'))
+    .map((r) => [r.api_m, r.form.p]);
+
+test('a quick double tap on thanks ends where it began and sends nothing', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  expect(await signIn(page)).toBe('1001');
+  await page.goto('/forum/showthread.php?t=5001');
+  const list = page.locator('ion-content[data-screen="ShowThreadScreen"]');
+  await expect(list.getByTestId('thread-header')).toBeVisible();
+  const footer = list.locator('[data-testid="post-footer"][data-postid="70006"]');
+  await scrollToRow(page, footer);
+  const button = footer.getByTestId('thank-button');
+  await expect(button).toHaveAttribute('data-thanked', 'false');
+  await button.dblclick();
+  await expect(button).toHaveAttribute('data-thanked', 'false');
+
+  // The next post thanked after it: once its thanks have landed, the double tap's would have too.
+  const next = list.locator('[data-testid="post-footer"][data-postid="70007"]');
+  await scrollToRow(page, next);
+  await next.getByTestId('thank-button').click();
+  await expect(next.getByTestId('post-thanks')).toHaveText('1 人感謝');
+  expect(await thanksSent(request)).toEqual([['thanks_add', '70007']]);
+
+  // The server agrees with what was shown.
+  await page.reload();
+  await expect(list.getByTestId('thread-header')).toBeVisible();
+  await scrollToRow(page, footer);
+  await expect(button).toHaveAttribute('data-thanked', 'false');
+  await expect(footer.getByTestId('post-thanks')).toHaveCount(0);
 });

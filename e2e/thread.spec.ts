@@ -175,15 +175,24 @@ test('a member subscribes to a thread through the sheet', async ({ page, request
   await sheet.getByRole('button', { name: '套用' }).click();
   await expect(toggle).toHaveAttribute('data-mode', 'Subscribe');
   expect(mode).not.toBe('Subscribe');
-  const subscribed = await sent(request, 'subscription_doaddsubscription');
-  expect(subscribed.map((r) => [r.form.threadid, r.form.emailupdate])).toEqual([['5002', '0']]);
+  await expect
+    .poll(async () =>
+      (await sent(request, 'subscription_doaddsubscription')).map((r) => [
+        r.form.threadid,
+        r.form.emailupdate,
+      ]),
+    )
+    .toEqual([['5002', '0']]);
 
   await toggle.click();
   await sheet.getByRole('button', { name: '取消訂閱' }).click();
   await sheet.getByRole('button', { name: '套用' }).click();
   await expect(toggle).toHaveAttribute('data-mode', 'Unsubscribe');
-  const removed = await sent(request, 'subscription_removesubscription');
-  expect(removed.map((r) => r.form.threadid)).toEqual(['5002']);
+  await expect
+    .poll(async () =>
+      (await sent(request, 'subscription_removesubscription')).map((r) => r.form.threadid),
+    )
+    .toEqual(['5002']);
 });
 
 test('a member reports a post from its menu', async ({ page, request }) => {

@@ -174,12 +174,8 @@ describe('SubforumList without a forum', () => {
     vi.spyOn(AccountModel.instance, 'currentUser', 'get').mockReturnValue(
       User.fromJson({ userid: '1001', username: 'm' }),
     );
-    const subscribe = vi
-      .spyOn(VbApiClient.instance, 'subscribeForum')
-      .mockResolvedValue(undefined as never);
-    const unsubscribe = vi
-      .spyOn(VbApiClient.instance, 'unsubscribeForum')
-      .mockResolvedValue(undefined as never);
+    const subscribe = vi.spyOn(VbApiClient.instance, 'subscribeForum').mockResolvedValue(true);
+    const unsubscribe = vi.spyOn(VbApiClient.instance, 'unsubscribeForum').mockResolvedValue(true);
     const add = vi.spyOn(FeedDataProvider.prototype, 'addForumToFilter');
     const remove = vi.spyOn(FeedDataProvider.prototype, 'removeForumFromFilter');
     wrap(<SubforumList forum={tree} />);
@@ -189,6 +185,8 @@ describe('SubforumList without a forum', () => {
     const toggle = () => screen.getByTestId('subscription-toggle').querySelector('ion-button')!;
     expect(toggle()).toHaveAttribute('color', 'medium');
     fireEvent.click(toggle());
+    // The toggle shows the change at once, before the server has answered.
+    expect(toggle()).toHaveAttribute('color', 'primary');
     await waitFor(() =>
       expect(add).toHaveBeenCalledWith(expect.objectContaining({ forumid: '11' })),
     );
@@ -253,9 +251,7 @@ describe('forum page subscribe button', () => {
     let answer!: () => void;
     const subscribe = vi
       .spyOn(VbApiClient.instance, 'subscribeForum')
-      .mockImplementation(
-        () => new Promise((resolve) => (answer = () => resolve(undefined as never))),
-      );
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve(true))));
     const add = vi.spyOn(FeedDataProvider.prototype, 'addForumToFilter');
     const remove = vi.spyOn(FeedDataProvider.prototype, 'removeForumFromFilter');
     vi.mocked(VbApiClient.instance.forumList).mockResolvedValue([forum({ forumid: '11' })]);
@@ -264,7 +260,7 @@ describe('forum page subscribe button', () => {
     const button = await screen.findByTestId('subscribe-button');
     await act(async () => {}); // the forum list, which the button reads
     fireEvent.click(button.querySelector('ion-button')!);
-    expect(subscribe).toHaveBeenCalledWith('0', '11');
+    await waitFor(() => expect(subscribe).toHaveBeenCalledWith('0', '11'));
     if (closeFirst) unmount();
     await act(async () => answer());
     expect(add).toHaveBeenCalledTimes(chipCalls);

@@ -23,6 +23,12 @@ const feed = (filters: string[], threads: string[] = ['1']) =>
     filter_id: '',
   });
 
+/** Started as the feed tab does once it is in place. */
+function startedNow(provider: FeedDataProvider) {
+  provider.start();
+  return provider;
+}
+
 let uncaught: unknown[];
 
 beforeEach(() => {
@@ -39,7 +45,7 @@ afterEach(() => {
 
 async function started(filters: string[] = ['', '5', '6']) {
   const call = vi.spyOn(VbApiClient.instance, 'forumFeed').mockResolvedValue(feed(filters));
-  const provider = new FeedDataProvider(new RemoteConfig());
+  const provider = startedNow(new FeedDataProvider(new RemoteConfig(), VbApiClient.instance));
   await vi.waitFor(() => expect(provider.feedStream).toBeDefined());
   return { provider, call };
 }
@@ -57,7 +63,7 @@ describe('FeedDataProvider', () => {
 
   it('a failed first call leaves no stream and reports the failure', async () => {
     vi.spyOn(VbApiClient.instance, 'forumFeed').mockRejectedValue(new Error('offline'));
-    const provider = new FeedDataProvider(new RemoteConfig());
+    const provider = startedNow(new FeedDataProvider(new RemoteConfig(), VbApiClient.instance));
     await vi.waitFor(() => expect(uncaught).toHaveLength(1));
     expect(provider.feedStream).toBeUndefined();
     expect(provider.filters).toBeUndefined();
@@ -65,7 +71,7 @@ describe('FeedDataProvider', () => {
 
   it('configuration changes before the chips arrive do not mark a reload', () => {
     vi.spyOn(VbApiClient.instance, 'forumFeed').mockReturnValue(new Promise(() => {}));
-    const provider = new FeedDataProvider(new RemoteConfig());
+    const provider = startedNow(new FeedDataProvider(new RemoteConfig(), VbApiClient.instance));
     provider.notifyConfigChanged();
     expect(provider.needsReload).toBe(false);
   });

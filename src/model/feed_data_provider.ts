@@ -4,7 +4,10 @@ import { ForumFeedFilter, type Forum } from '@/model/models';
 import type { RemoteConfig } from '@/model/remote_config';
 import { ForumFeedStream } from '@/streams/forum_feed_stream';
 import { reportUncaught } from '@/streams/uncaught';
-import { VbApiClient } from '@/vbapi/vbapi';
+import type { VbApiClient } from '@/vbapi/vbapi';
+
+/** The operations the home feed needs. */
+export type FeedApi = Pick<VbApiClient, 'forumFeed'>;
 
 function chip(title: string, forumid: string): ForumFeedFilter {
   const filter = new ForumFeedFilter();
@@ -23,15 +26,25 @@ export class FeedDataProvider extends ChangeNotifier {
   private _filters: ForumFeedFilter[] | undefined;
   private _selectedFilter: ForumFeedFilter | undefined;
   private _needsReload = false;
+  private started = false;
 
-  constructor(remoteConfig: RemoteConfig) {
+  constructor(
+    remoteConfig: RemoteConfig,
+    private readonly api: FeedApi,
+  ) {
     super();
     this.adsManager = new AdsManager(remoteConfig);
+  }
+
+  /** Asks for the first feed page once. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
     this.loadFirstPage().catch(reportUncaught);
   }
 
   private async loadFirstPage(): Promise<void> {
-    const result = await VbApiClient.instance.forumFeed();
+    const result = await this.api.forumFeed();
     this._filters = [...result.filters];
     const page = ForumFeedStream.buildFeedData(this.adsManager, result);
     this._feedStream = new ForumFeedStream(this.adsManager, {
@@ -71,7 +84,7 @@ export class FeedDataProvider extends ChangeNotifier {
     console.log(`FeedFiltersProvider.reloadIfNeeded ${this._needsReload ? 'true' : 'false'}`);
     if (!this._needsReload) return;
     const forumId = this.selectedForumId;
-    const result = await VbApiClient.instance.forumFeed(forumId);
+    const result = await this.api.forumFeed(forumId);
     this.updateFilters(result.filters);
     const page = ForumFeedStream.buildFeedData(this.adsManager, result);
     if (this._feedStream) await this._feedStream.updateData(page, forumId);

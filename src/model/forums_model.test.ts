@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { ForumSubscription, ForumsModel } from '@/model/forums_model';
 import { Forum } from '@/model/models';
+import { RecordOverlay } from '@/model/record_overlay';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
 import { VbApiClient } from '@/vbapi/vbapi';
 
@@ -19,6 +20,13 @@ function tree(nodes: Node[]): Forum[] {
 
 const ids = (forums: Forum[] | undefined) => forums?.map((f) => f.forumid);
 
+/** A model over the process-wide client, started as its screen would; taps sent at once. */
+function made() {
+  const model = new ForumsModel(VbApiClient.instance, new RecordOverlay(0));
+  model.start();
+  return model;
+}
+
 let uncaught: unknown[];
 
 beforeEach(() => {
@@ -35,7 +43,7 @@ afterEach(() => {
 
 async function loaded(nodes: Node[]) {
   const list = vi.spyOn(VbApiClient.instance, 'forumList').mockResolvedValue(tree(nodes));
-  const model = new ForumsModel();
+  const model = made();
   await vi.waitFor(() => expect(model.topLayerForumList).toBeDefined());
   return { model, list };
 }
@@ -73,7 +81,7 @@ describe('the subscribed list', () => {
 describe('ForumsModel', () => {
   it('answers none before the first load and false for unknown ids', () => {
     vi.spyOn(VbApiClient.instance, 'forumList').mockReturnValue(new Promise(() => {}));
-    const model = new ForumsModel();
+    const model = made();
     expect(model.subscribedForumList).toBeUndefined();
     expect(model.topLayerForumList).toBeUndefined();
     expect(model.isSubscribed('1')).toBe(false);
@@ -115,7 +123,7 @@ describe('ForumsModel', () => {
   it('configuration changes before the first load do nothing', async () => {
     vi.useFakeTimers();
     const list = vi.spyOn(VbApiClient.instance, 'forumList').mockReturnValue(new Promise(() => {}));
-    const model = new ForumsModel();
+    const model = made();
     model.notifyConfigChanged();
     await vi.advanceTimersByTimeAsync(1000);
     expect(list).toHaveBeenCalledTimes(1);
@@ -138,16 +146,37 @@ describe('ForumsModel', () => {
     },
   ] as const)('toggleSubscription, $name', async ({ sub, call, args, after }) => {
     const { model } = await loaded([{ id: '1', children: [{ id: '2', sub }] }]);
-    // A refusal from the server still flips the local flag.
-    const op = vi.spyOn(VbApiClient.instance, call).mockResolvedValue(false);
+    const op = vi.spyOn(VbApiClient.instance, call).mockResolvedValue(true);
     const listener = vi.fn();
     model.addListener(listener);
+    const record = model.topLayerForumList![0]!.subforums![0]!;
     expect(await model.toggleSubscription({ loginRequired: () => true }, '2')).toBe(true);
     expect(op).toHaveBeenCalledWith(...args);
     expect(model.isSubscribed('2')).toBe(after);
     expect(model.subscriptionButtonIconData('2')).toBe(after ? bookmark : bookmarkOutline);
     expect(ids(model.subscribedForumList)).toEqual(after ? ['2'] : []);
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalled();
+    // The change lives beside the server's record, which stays as the server sent it.
+    expect(record.subscribed).toBe(sub);
+  });
+
+  it('a refusal from the server puts the flag back', async () => {
+    const { model } = await loaded([{ id: '1', sub: false }]);
+    vi.spyOn(VbApiClient.instance, 'subscribeForum').mockResolvedValue(false);
+    expect(await model.toggleSubscription({ loginRequired: () => true }, '1')).toBe(true);
+    expect(model.isSubscribed('1')).toBe(false);
+    expect(ids(model.subscribedForumList)).toEqual([]);
+  });
+
+  it('a fresh forum list replaces the changes made before it was asked for', async () => {
+    const { model, list } = await loaded([{ id: '1', sub: false }]);
+    vi.spyOn(VbApiClient.instance, 'subscribeForum').mockResolvedValue(true);
+    await model.toggleSubscription({ loginRequired: () => true }, '1');
+    expect(model.isSubscribed('1')).toBe(true);
+    // Unsubscribed since on the site: the reload shows the server's state.
+    list.mockResolvedValue(tree([{ id: '1', sub: false }]));
+    await model._loadData();
+    expect(model.isSubscribed('1')).toBe(false);
   });
 
   it('toggleSubscription for a guest answers false without a call', async () => {

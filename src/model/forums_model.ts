@@ -2,8 +2,12 @@ import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { ChangeNotifier } from '@/model/change_notifier';
 import type { LoginGate } from '@/model/account_model';
 import type { Forum } from '@/model/models';
+import { recordKey, type RecordOverlay } from '@/model/record_overlay';
 import { reportUncaught } from '@/streams/uncaught';
-import { VbApiClient } from '@/vbapi/vbapi';
+import type { VbApiClient } from '@/vbapi/vbapi';
+
+/** The operations the forum tree needs. */
+export type ForumsApi = Pick<VbApiClient, 'forumList' | 'subscribeForum' | 'unsubscribeForum'>;
 
 /** Forum subscription modes, with the code the server takes as the e-mail update mode. */
 export const ForumSubscription = {
@@ -30,17 +34,31 @@ export class ForumsModel extends ChangeNotifier {
   private readonly index = new Map<string, Forum>();
   private subscribed: Forum[] | undefined;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
 
-  constructor() {
+  /** Subscription changes live in `overlay`; the server's forum records are never changed. */
+  constructor(
+    private readonly api: ForumsApi,
+    private readonly overlay: RecordOverlay,
+  ) {
     super();
+  }
+
+  /** Asks for the forum tree once. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
     this._loadData().catch(reportUncaught);
   }
 
   async _loadData(): Promise<void> {
     this.index.clear();
-    const forums = await VbApiClient.instance.forumList();
+    const asked = this.overlay.stamp();
+    const forums = await this.api.forumList();
     this.forums = forums;
     if (Array.isArray(forums)) {
+      // The fresh tree already holds the changes made before it was asked for.
+      this.overlay.forgetSettled('forum:', asked);
       walk(forums, (forum) => this.index.set(forum.forumid, forum));
       this.rebuildSubscribed();
     }
@@ -51,7 +69,7 @@ export class ForumsModel extends ChangeNotifier {
     const list: Forum[] = [];
     if (this.forums) {
       walk(this.forums, (forum) => {
-        if (this.index.get(forum.forumid)?.subscribed === true) list.push(forum);
+        if (this.isSubscribed(forum.forumid)) list.push(forum);
       });
     }
     this.subscribed = list;
@@ -68,7 +86,9 @@ export class ForumsModel extends ChangeNotifier {
   }
 
   isSubscribed(forumId: string): boolean {
-    return this.index.get(forumId)?.subscribed === true;
+    const forum = this.index.get(forumId);
+    if (!forum) return false;
+    return this.overlay.value(recordKey.forum(forumId), 'subscribed', forum.subscribed) === true;
   }
 
   subscriptionButtonIconData(forumId: string): string {
@@ -93,16 +113,30 @@ export class ForumsModel extends ChangeNotifier {
     return true;
   }
 
-  /** Sends the change; the server's answer is not looked at, the local flag follows the request. */
+  /**
+   * Shows the change at once and sends it through the forum's toggle queue; a refusal or a
+   * failure puts the flag back (the failure travels on to the caller).
+   */
   async updateForumSubscription(forumId: string, mode: ForumSubscription): Promise<void> {
-    const api = VbApiClient.instance;
-    if (mode === ForumSubscription.Unsubscribe) await api.unsubscribeForum(forumId);
-    else await api.subscribeForum(mode, forumId);
-    const forum = this.index.get(forumId);
-    if (forum) forum.subscribed = mode !== ForumSubscription.Unsubscribe;
-    if (this.forums !== undefined) {
-      this.rebuildSubscribed();
-      this.notifyListeners();
+    const key = recordKey.forum(forumId);
+    const stop = this.overlay.listen(key, () => this.onSubscriptionShown());
+    try {
+      await this.overlay.update(
+        key,
+        'subscribed',
+        this.isSubscribed(forumId),
+        mode !== ForumSubscription.Unsubscribe,
+        (subscribed) =>
+          subscribed ? this.api.subscribeForum(mode, forumId) : this.api.unsubscribeForum(forumId),
+      );
+    } finally {
+      stop();
     }
+  }
+
+  private onSubscriptionShown(): void {
+    if (this.forums === undefined || this.isDisposed) return;
+    this.rebuildSubscribed();
+    this.notifyListeners();
   }
 }

@@ -13,55 +13,21 @@ import { ContextProvider } from '@/model/context_provider';
 import { FeedDataProvider } from '@/model/feed_data_provider';
 import { ForumsModel } from '@/model/forums_model';
 import type { RemoteConfig } from '@/model/remote_config';
+import { RecordOverlay, type RecordChanges } from '@/model/record_overlay';
 import { useNotifier } from '@/shared/use_notifier';
+import { LazyHolder, useLazyHolder } from '@/shared/use_screen_holder';
+import { VbApiClient } from '@/vbapi/vbapi';
 
 const RemoteConfigContext = createContext<RemoteConfig | null>(null);
 const AccountModelContext = createContext<AccountModel | null>(null);
 
-/** A holder the tree makes when a screen first asks for it, and disposes when the tree goes. */
-export class LazyHolder<T extends ChangeNotifier> {
-  private value: T | undefined;
-  private pendingDispose: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly create: () => T) {}
-
-  get(): T {
-    this.value ??= this.create();
-    return this.value;
-  }
-
-  get created(): boolean {
-    return this.value !== undefined;
-  }
-
-  /** Keeps the holder (a remount right after an unmount, as React's checks do). */
-  keep(): void {
-    if (this.pendingDispose !== undefined) clearTimeout(this.pendingDispose);
-    this.pendingDispose = undefined;
-  }
-
-  /** Disposes the holder unless the tree comes back at once. */
-  release(): void {
-    this.keep();
-    this.pendingDispose = setTimeout(() => {
-      this.pendingDispose = undefined;
-      this.value?.dispose();
-      this.value = undefined;
-    }, 0);
-  }
-}
+/** The overlay of the tree; tests may give their own. */
+export const RecordOverlayContext = createContext<RecordOverlay | null>(null);
+// Outside the provider tree (single components under test) one overlay serves all.
+let fallbackOverlay: RecordOverlay | undefined;
 
 const ForumsModelContext = createContext<LazyHolder<ForumsModel> | null>(null);
 const FeedDataProviderContext = createContext<LazyHolder<FeedDataProvider> | null>(null);
-
-function useLazyHolder<T extends ChangeNotifier>(create: () => T): LazyHolder<T> {
-  const [holder] = useState(() => new LazyHolder(create));
-  useEffect(() => {
-    holder.keep();
-    return () => holder.release();
-  }, [holder]);
-  return holder;
-}
 
 /** Offers the `RemoteConfig` made at start-up as a plain value (it never notifies). */
 export function RemoteConfigProvider({
@@ -88,16 +54,19 @@ export function AppProviders({
   accountModel: AccountModel;
   children?: ReactNode;
 }) {
-  const forums = useLazyHolder(() => new ForumsModel());
-  const feed = useLazyHolder(() => new FeedDataProvider(remoteConfig));
+  const [overlay] = useState(() => new RecordOverlay());
+  const forums = useLazyHolder(() => new ForumsModel(VbApiClient.instance, overlay));
+  const feed = useLazyHolder(() => new FeedDataProvider(remoteConfig, VbApiClient.instance));
   return (
     <RemoteConfigContext.Provider value={remoteConfig}>
       <AccountModelContext.Provider value={accountModel}>
-        <ForumsModelContext.Provider value={forums}>
-          <FeedDataProviderContext.Provider value={feed}>
-            {children}
-          </FeedDataProviderContext.Provider>
-        </ForumsModelContext.Provider>
+        <RecordOverlayContext.Provider value={overlay}>
+          <ForumsModelContext.Provider value={forums}>
+            <FeedDataProviderContext.Provider value={feed}>
+              {children}
+            </FeedDataProviderContext.Provider>
+          </ForumsModelContext.Provider>
+        </RecordOverlayContext.Provider>
       </AccountModelContext.Provider>
     </RemoteConfigContext.Provider>
   );
@@ -135,13 +104,39 @@ export function useAccountModel(listen = true): AccountModel {
   return useHolder(useContext(AccountModelContext) ?? AccountModel.instance, listen);
 }
 
+/** An app-wide holder made on first use; its work starts once the asking component is in place. */
+function useAppHolder<T extends ChangeNotifier & { start(): void }>(
+  holder: LazyHolder<T>,
+  listen: boolean,
+): T {
+  const value = useHolder(holder.get(), listen);
+  useEffect(() => value.start(), [value]);
+  return value;
+}
+
 export function useForumsModel(listen = true): ForumsModel {
-  return useHolder(required(useContext(ForumsModelContext), 'useForumsModel').get(), listen);
+  return useAppHolder(required(useContext(ForumsModelContext), 'useForumsModel'), listen);
 }
 
 export function useFeedDataProvider(listen = true): FeedDataProvider {
-  return useHolder(
-    required(useContext(FeedDataProviderContext), 'useFeedDataProvider').get(),
-    listen,
+  return useAppHolder(required(useContext(FeedDataProviderContext), 'useFeedDataProvider'), listen);
+}
+
+/** The overlay of the app's own changes to server records. */
+export function useRecordOverlay(): RecordOverlay {
+  const overlay = useContext(RecordOverlayContext);
+  if (overlay) return overlay;
+  fallbackOverlay ??= new RecordOverlay();
+  return fallbackOverlay;
+}
+
+/** One record's changes, rendering again after each of them. */
+export function useRecordChanges(key: string): RecordChanges | undefined {
+  const overlay = useRecordOverlay();
+  const subscribe = useCallback(
+    (onChange: () => void) => overlay.listen(key, onChange),
+    [overlay, key],
   );
+  const read = useCallback(() => overlay.changes(key), [overlay, key]);
+  return useSyncExternalStore(subscribe, read, read);
 }

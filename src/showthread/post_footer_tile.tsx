@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, createOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { PostBit, Threadbit } from '@/model/models';
 import { share } from '@/qavo/actions';
@@ -8,7 +7,12 @@ import { launchEditPost, launchReportPost } from '@/qavo/launch';
 import { loginRequired } from '@/qavo/login';
 import { qavoUrl } from '@/qavo/utils';
 import { useAppContext } from '@/shared/app_context';
+import { recordKey } from '@/model/record_overlay';
+import { useRecordChanges, useRecordOverlay } from '@/shared/providers';
+import { isThanked, thanksText, togglePostThanks } from '@/showthread/post_thanks';
 import { useThreadDataProvider } from '@/showthread/thread_data_provider';
+import { useThreadActionsAbove } from '@/showthread/use_thread_actions';
+import { reportUncaught } from '@/streams/uncaught';
 import { flowerAsset } from '@/ui/asset_data';
 import { CircularFlowerIcon, thanksColor } from '@/ui/flower_icon';
 import { PopupMenuButton, type PopupMenuEntry } from '@/ui/popup_menu_button';
@@ -21,13 +25,22 @@ export const PostMenu = { share: 'share', report: 'report', delete: 'delete' } a
 export type PostMenu = (typeof PostMenu)[keyof typeof PostMenu];
 
 /**
- * Writes a successful toggle into the record the page stream holds, so that a tile drawn again
- * for it (scrolled away and back) shows the new thanks and the new state of the flower.
+ * The post's thanks as shown: the overlay's, read by every tile of the post, over the server's
+ * record, which is never changed in place.
  */
-function keepThanks(post: PostBit, thanksText: string | undefined, thanked: boolean): void {
-  post.post_thanks_amount_formatted = thanksText;
-  post.show_thanks_remove_option = thanked;
-  post.show_thanks_add_option = !thanked;
+function usePostThanks(post: PostBit) {
+  const context = useAppContext();
+  const overlay = useRecordOverlay();
+  useRecordChanges(recordKey.post(post.postid));
+  return {
+    thanked: isThanked(overlay, post),
+    thanks: thanksText(overlay, post),
+    toggle: () => {
+      if (!loginRequired(context)) return;
+      // Not caught: a failed request turns the flower back and reaches the global error hook.
+      togglePostThanks(VbApiClient.instance, overlay, post).catch(reportUncaught);
+    },
+  };
 }
 
 export interface PostFooterTileProps {
@@ -41,23 +54,10 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
   const context = useAppContext();
   const l = useL();
   const provider = useThreadDataProvider();
-  // Both read once: a redraw of the same tile keeps what the toggle made of them.
-  const [canThank] = useState(
-    post.show_thanks_add_option === true || post.show_thanks_remove_option === true,
-  );
-  const [thanked, setThanked] = useState(post.show_thanks_remove_option === true);
-  const [thanks, setThanks] = useState(post.post_thanks_amount_formatted);
-
-  // Not caught: a failed request changes nothing and reaches the global error hook.
-  const toggleThank = async () => {
-    if (!loginRequired(context)) return;
-    const api = VbApiClient.instance;
-    const result = thanked ? await api.removeThank(post.postid) : await api.addThank(post.postid);
-    if (result.status !== 'OK') return;
-    keepThanks(post, result.post_thanks_amount_formatted, !thanked);
-    setThanks(result.post_thanks_amount_formatted);
-    setThanked(!thanked);
-  };
+  const actions = useThreadActionsAbove();
+  // From the server's record: the toggle never takes the button away.
+  const canThank = post.show_thanks_add_option === true || post.show_thanks_remove_option === true;
+  const { thanked, thanks, toggle: toggleThank } = usePostThanks(post);
 
   const choose = (entry: PostMenu, anchor: Element | null) => {
     switch (entry) {
@@ -68,9 +68,9 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
         void launchReportPost(context, post.postcount ?? 0, post.postid);
         return;
       case PostMenu.delete:
-        if (!provider) return;
-        if (post.postcount === 1) void provider.deleteThread(context);
-        else void provider.deletePost(context, post);
+        if (!actions) return;
+        if (post.postcount === 1) void actions.deleteThread();
+        else void actions.deletePost(post);
         return;
     }
   };
@@ -96,7 +96,7 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
             className="qavo-post-action"
             data-testid="thank-button"
             data-thanked={String(thanked)}
-            onClick={() => void toggleThank()}
+            onClick={toggleThank}
           >
             <span className="qavo-post-action-icon">
               <VqIcon
@@ -112,7 +112,7 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
           type="button"
           className="qavo-post-action"
           data-testid="reply-button"
-          onClick={() => void provider?.reply(context, isFirstPost, post.postid)}
+          onClick={() => void actions?.reply(isFirstPost, post.postid)}
         >
           <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
           {l.reply}

@@ -6,10 +6,13 @@ import { PostBit, PostMessageBit, Threadbit } from '@/model/models';
 import { share } from '@/qavo/actions';
 import { launchEditPost, launchReportPost, tryLaunchUrl } from '@/qavo/launch';
 import { loginRequired } from '@/qavo/login';
+import { RecordOverlay } from '@/model/record_overlay';
+import { RecordOverlayContext } from '@/shared/providers';
 import {
   ThreadDataProviderContext,
   type ThreadDataProvider,
 } from '@/showthread/thread_data_provider';
+import { ThreadActionsContext, type ThreadActions } from '@/showthread/use_thread_actions';
 import { MessagePart, ThreadRow } from '@/showthread/thread_rows';
 import { QuoteTile } from '@/showthread/quote_tile';
 import { DeletedPost, PostFooter, PostHeader } from '@/streams/showthread_stream';
@@ -42,18 +45,22 @@ beforeAll(() => setupIonicForTests());
 const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };
 const headers = Object.freeze({ 'user-agent': 'QAVOApp test' });
 
-function fakeProvider() {
+function fakeActions() {
   return {
     reply: vi.fn(async () => undefined),
     deletePost: vi.fn(async () => undefined),
     deleteThread: vi.fn(async () => undefined),
+    updateSubscription: vi.fn(async () => undefined),
   };
 }
-let provider: ReturnType<typeof fakeProvider>;
+let actions: ReturnType<typeof fakeActions>;
+const provider = { reloadPost: vi.fn() };
+let overlay: RecordOverlay;
 let errors: unknown[];
 
 beforeEach(() => {
-  provider = fakeProvider();
+  actions = fakeActions();
+  overlay = new RecordOverlay(0);
   errors = catchUncaught();
   vi.mocked(loginRequired).mockReturnValue(true);
 });
@@ -66,9 +73,13 @@ afterEach(() => {
 function wrap(node: ReactNode) {
   const tree = (child: ReactNode) => (
     <LProvider locale={hant}>
-      <ThreadDataProviderContext.Provider value={provider as unknown as ThreadDataProvider}>
-        {child}
-      </ThreadDataProviderContext.Provider>
+      <RecordOverlayContext.Provider value={overlay}>
+        <ThreadDataProviderContext.Provider value={provider as unknown as ThreadDataProvider}>
+          <ThreadActionsContext.Provider value={actions as ThreadActions}>
+            {child}
+          </ThreadActionsContext.Provider>
+        </ThreadDataProviderContext.Provider>
+      </RecordOverlayContext.Provider>
     </LProvider>
   );
   const result = render(tree(node));
@@ -177,6 +188,8 @@ describe('thank toggle', () => {
   async function tap() {
     await act(async () => {
       fireEvent.click(screen.getByTestId('thank-button'));
+      // The toggle waits a moment for a second tap that would take it back.
+      await new Promise((resolve) => setTimeout(resolve, 5));
       await settle(30);
     });
   }
@@ -195,7 +208,8 @@ describe('thank toggle', () => {
     await tap();
     expect(thanksLine()).toBe('1 朵小花');
     expect(flowerColour()).toBe('rgb(219, 72, 84)');
-    expect(record.post_thanks_amount_formatted).toBe('1 朵小花');
+    // The change lives in the overlay: the server's record stays as it came.
+    expect(record.post_thanks_amount_formatted).toBeUndefined();
 
     await tap();
     expect(thanksLine()).toBeNull();
@@ -208,7 +222,7 @@ describe('thank toggle', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps what it changed when the same record is drawn again, not for a reloaded one', async () => {
+  it('keeps what it changed for the post, also drawn from a reloaded copy of its record', async () => {
     await scriptedServer(() => ({ status: 'OK', post_thanks_amount_formatted: '2 朵小花' }));
     const record = post({ show_thanks_add_option: true, post_thanks_amount_formatted: '1 朵小花' });
     const { redraw } = wrap(footer(record));
@@ -218,12 +232,32 @@ describe('thank toggle', () => {
     expect(thanksLine()).toBe('2 朵小花');
     expect(screen.getByTestId('thank-button')).toHaveAttribute('data-thanked', 'true');
 
-    // The server's new copy of the post decides again.
+    // A page that arrives again brings a new record object for the same post.
     redraw(
       footer(post({ show_thanks_add_option: true, post_thanks_amount_formatted: '1 朵小花' })),
     );
-    expect(thanksLine()).toBe('1 朵小花');
+    expect(thanksLine()).toBe('2 朵小花');
+    expect(screen.getByTestId('thank-button')).toHaveAttribute('data-thanked', 'true');
+    expect(record.post_thanks_amount_formatted).toBe('1 朵小花');
+  });
+
+  it('a tap while the first travels waits for it, then takes the thanks back', async () => {
+    let answered = 0;
+    const server = await scriptedServer(async (req) => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      answered += 1;
+      return req.api_m === 'thanks_add'
+        ? { status: 'OK', post_thanks_amount_formatted: '1 朵小花' }
+        : { status: 'OK' };
+    });
+    wrap(footer(post({ show_thanks_add_option: true })));
+    await tap();
+    // The second tap while the first travels waits for it, and reads the state it left.
+    fireEvent.click(screen.getByTestId('thank-button'));
     expect(screen.getByTestId('thank-button')).toHaveAttribute('data-thanked', 'false');
+    await waitFor(() => expect(answered).toBe(2));
+    await waitFor(() => expect(thanksLine()).toBeNull());
+    expect(server.sent().map((r: SentRequest) => r.api_m)).toEqual(['thanks_add', 'thanks_remove']);
   });
 
   it('changes nothing on another status, and sends nothing when the login gate refuses', async () => {
@@ -239,6 +273,7 @@ describe('thank toggle', () => {
     expect(screen.getByTestId('thank-button')).toHaveAttribute('data-thanked', 'false');
     expect(record.post_thanks_amount_formatted).toBe('1 朵小花');
     expect(server.sent()).toHaveLength(1);
+    expect(errors).toEqual([]);
 
     vi.mocked(loginRequired).mockReturnValue(false);
     await tap();
@@ -253,7 +288,7 @@ describe('reply, edit and the post menu', () => {
   ])('%s', (_, postid, noQuote) => {
     wrap(footer(post({ postid })));
     fireEvent.click(screen.getByTestId('reply-button'));
-    expect(provider.reply).toHaveBeenCalledWith(expect.anything(), noQuote, postid);
+    expect(actions.reply).toHaveBeenCalledWith(noQuote, postid);
   });
 
   it.each([
@@ -284,18 +319,16 @@ describe('reply, edit and the post menu', () => {
   it('deleting post number 1 deletes the thread', async () => {
     wrap(footer(post({ postid: '900', postcount: 1 })));
     await pickFromMenu('刪除貼文');
-    await waitFor(() => expect(provider.deleteThread).toHaveBeenCalledTimes(1));
-    expect(provider.deletePost).not.toHaveBeenCalled();
+    await waitFor(() => expect(actions.deleteThread).toHaveBeenCalledTimes(1));
+    expect(actions.deletePost).not.toHaveBeenCalled();
   });
 
   it('deleting post number 2 deletes that post', async () => {
     const record = post();
     wrap(footer(record));
     await pickFromMenu('刪除貼文');
-    await waitFor(() =>
-      expect(provider.deletePost).toHaveBeenCalledWith(expect.anything(), record),
-    );
-    expect(provider.deleteThread).not.toHaveBeenCalled();
+    await waitFor(() => expect(actions.deletePost).toHaveBeenCalledWith(record));
+    expect(actions.deleteThread).not.toHaveBeenCalled();
   });
 
   it('reports a post without a number as number 0', async () => {

@@ -11,6 +11,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { VbApiClient } from '@/vbapi/vbapi';
 import { AdsManager } from '@/ads/ads_manager';
 import { VqChannel } from '@/channel/channel';
 import { useL } from '@/l10n/l_provider';
@@ -21,7 +22,8 @@ import { launchReportPost, tryLaunchUrl, type LaunchContext } from '@/qavo/launc
 import { loginRequired } from '@/qavo/login';
 import { qavoUrl } from '@/qavo/utils';
 import { useAppContext } from '@/shared/app_context';
-import { LazyHolder, useContextProvider, useRemoteConfig } from '@/shared/providers';
+import { useContextProvider, useRecordOverlay, useRemoteConfig } from '@/shared/providers';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { useNotifier } from '@/shared/use_notifier';
 import {
   ThreadDataProvider,
@@ -30,6 +32,11 @@ import {
   threadSubscriptionModes,
   useThreadDataProvider,
 } from '@/showthread/thread_data_provider';
+import {
+  ThreadActionsContext,
+  useThreadActions,
+  type ThreadActions,
+} from '@/showthread/use_thread_actions';
 import { ThreadRow } from '@/showthread/thread_rows';
 import type { ShowThreadRow } from '@/streams/showthread_stream';
 import { EmptyView } from '@/ui/empty_view';
@@ -186,10 +193,12 @@ function useSubscriptionSheet() {
 
 function BottomBar({
   provider,
+  actions,
   context,
   onOpenSubscription,
 }: {
   provider: ThreadDataProvider;
+  actions: ThreadActions;
   context: LaunchContext;
   onOpenSubscription: () => void;
 }) {
@@ -216,7 +225,7 @@ function BottomBar({
           void launchReportPost(context, 1, thread.firstpostid);
         return;
       case 'delete':
-        void provider.deleteThread(context);
+        void actions.deleteThread();
         return;
     }
   };
@@ -227,7 +236,7 @@ function BottomBar({
         type="button"
         className="qavo-thread-reply-button ion-activatable"
         data-testid="reply-thread"
-        onClick={() => void provider.reply(context, true)}
+        onClick={() => void actions.reply(true)}
       >
         {l.reply_thread}
       </button>
@@ -299,30 +308,37 @@ export function ShowThreadScreen({
   postId?: string | undefined;
 }) {
   const remoteConfig = useRemoteConfig();
+  const overlay = useRecordOverlay();
   const context = useAppContext();
-  // Made on the first build (which sends the first request) and disposed with the screen; the
-  // holder survives the immediate remount of React's development checks.
-  const [holder] = useState(
+  // Made on the first build, started (the first request) once the screen is in place, disposed
+  // with the screen.
+  const provider = useScreenHolder(
     () =>
-      new LazyHolder(() => new ThreadDataProvider(new AdsManager(remoteConfig), postId, threadId)),
+      new ThreadDataProvider(
+        VbApiClient.instance,
+        overlay,
+        new AdsManager(remoteConfig),
+        postId,
+        threadId,
+      ),
   );
-  useEffect(() => {
-    holder.keep();
-    return () => holder.release();
-  }, [holder]);
-  const provider = holder.get();
+  const actions = useThreadActions(provider);
   return (
     <ThreadDataProviderContext.Provider value={provider}>
-      <ShowThreadFrame provider={provider} context={context} />
+      <ThreadActionsContext.Provider value={actions}>
+        <ShowThreadFrame provider={provider} actions={actions} context={context} />
+      </ThreadActionsContext.Provider>
     </ThreadDataProviderContext.Provider>
   );
 }
 
 function ShowThreadFrame({
   provider,
+  actions,
   context,
 }: {
   provider: ThreadDataProvider;
+  actions: ThreadActions;
   context: LaunchContext;
 }) {
   useNotifier(provider);
@@ -342,7 +358,7 @@ function ShowThreadFrame({
   const openSubscription = async () => {
     if (!(await loginRequired(context))) return;
     const mode = await sheet.open(provider.subscriptionMode);
-    if (mode) await provider.updateSubscription(mode);
+    if (mode) await actions.updateSubscription(mode);
   };
 
   return (
@@ -387,6 +403,7 @@ function ShowThreadFrame({
           provider.isThreadDeleted ? undefined : (
             <BottomBar
               provider={provider}
+              actions={actions}
               context={context}
               onOpenSubscription={() => void openSubscription()}
             />

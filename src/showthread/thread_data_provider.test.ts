@@ -1,8 +1,13 @@
+import { renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noAds } from '@/streams/ads_fixture';
 import { catchUncaught, scriptedServer, settle, type SentRequest } from '@/streams/test_server';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
-import { lookupL } from '@/l10n/l';
+import { LProvider } from '@/l10n/l_provider';
+import { RecordOverlay } from '@/model/record_overlay';
+import { VbApiClient } from '@/vbapi/vbapi';
+import { useThreadActions } from '@/showthread/use_thread_actions';
 import { launchReply } from '@/qavo/launch';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 import {
@@ -53,14 +58,34 @@ const page = (
 
 type Answer = (req: SentRequest) => unknown;
 
-const context = { l: lookupL({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }) };
+const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };
+
+/** A holder over the process-wide client, started as its screen does; taps sent at once. */
+function holder(ids: { post?: string; thread?: string }) {
+  const made = new ThreadDataProvider(
+    VbApiClient.instance,
+    new RecordOverlay(0),
+    noAds(),
+    ids.post,
+    ids.thread,
+  );
+  made.start();
+  return made;
+}
+
+/** The screen's actions over a holder, as the thread screen makes them. */
+function actionsOf(made: ThreadDataProvider) {
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(LProvider, { locale: hant }, children);
+  return renderHook(() => useThreadActions(made), { wrapper }).result.current;
+}
 
 async function provider(
   answer: Answer,
   ids: { post?: string; thread?: string } = { thread: '500' },
 ) {
   const server = await scriptedServer(answer);
-  const made = new ThreadDataProvider(noAds(), ids.post, ids.thread);
+  const made = holder(ids);
   await settle(30);
   return { server, made };
 }
@@ -115,12 +140,13 @@ describe('the first reply', () => {
 });
 
 describe('actions', () => {
-  it('sends the chosen subscription and keeps the mode whatever the answer', async () => {
+  it('sends the chosen subscription and shows each mode the server takes', async () => {
     const { server, made } = await provider((req) =>
-      req.api_m === 'showthread' ? page(threadJson({ emailupdate: '0' })) : { status: 'FAILED' },
+      req.api_m === 'showthread' ? page(threadJson({ emailupdate: '0' })) : { status: 'OK' },
     );
     expect(made.subscriptionMode).toBe(ThreadSubscription.Subscribe);
     await made.updateSubscription(ThreadSubscription.Unsubscribe);
+    expect(made.subscriptionMode).toBe(ThreadSubscription.Unsubscribe);
     await made.updateSubscription(ThreadSubscription.InAppPush);
     expect(server.sent().slice(1)).toEqual([
       { api_m: 'subscription_removesubscription', params: { threadid: '500' } },
@@ -130,6 +156,19 @@ describe('actions', () => {
       },
     ]);
     expect(made.subscriptionMode).toBe(ThreadSubscription.InAppPush);
+    // The server's record stays as it came.
+    expect(made.threadResult?.thread?.emailupdate).toBe('0');
+  });
+
+  it('shows a chosen mode at once, and puts the old one back when the server refuses', async () => {
+    const { made } = await provider((req) =>
+      req.api_m === 'showthread' ? page(threadJson({ emailupdate: '0' })) : { status: 'FAILED' },
+    );
+    const seen: string[] = [];
+    made.addListener(() => seen.push(made.subscriptionMode.name));
+    await made.updateSubscription(ThreadSubscription.InAppPush);
+    expect(seen[0]).toBe('InAppPush');
+    expect(made.subscriptionMode).toBe(ThreadSubscription.Subscribe);
   });
 
   it('does not change the mode when the subscription request throws', async () => {
@@ -148,9 +187,10 @@ describe('actions', () => {
     const second = made.stream!.items.find(
       (row) =>
         'post' in (row as object) && (row as { post: { postid: string } }).post.postid === '901',
-    ) as { post: Parameters<ThreadDataProvider['deletePost']>[1] };
+    ) as { post: Parameters<ReturnType<typeof actionsOf>['deletePost']>[0] };
 
-    await made.deletePost(context, second.post);
+    const actions = actionsOf(made);
+    await actions.deletePost(second.post);
     expect(server.sent().map((r) => r.api_m)).toEqual(['showthread']);
     const [, message, options] = vi.mocked(showAlertDialog).mock.calls[0]!;
     expect([options?.title, message, options?.dangerText]).toEqual([
@@ -160,7 +200,7 @@ describe('actions', () => {
     ]);
 
     vi.mocked(showAlertDialog).mockResolvedValueOnce(true);
-    await made.deletePost(context, second.post);
+    await actions.deletePost(second.post);
     await settle(30);
     expect(server.sent().slice(1)).toEqual([
       { api_m: 'editpost_deletepost', params: { postid: '901', deletepost: 'delete' } },
@@ -170,7 +210,7 @@ describe('actions', () => {
 
   it('a post without a number is not deleted', async () => {
     const { server, made } = await provider(() => page(threadJson()));
-    await made.deletePost(context, { ...made.stream!.items[0], postid: '1' } as never);
+    await actionsOf(made).deletePost({ ...made.stream!.items[0], postid: '1' } as never);
     expect(showAlertDialog).not.toHaveBeenCalled();
     expect(server.sent()).toHaveLength(1);
   });
@@ -186,7 +226,7 @@ describe('actions', () => {
     const seen = vi.fn();
     made.addListener(seen);
     vi.mocked(showAlertDialog).mockResolvedValueOnce(true);
-    await made.deleteThread(context);
+    await actionsOf(made).deleteThread();
     expect(vi.mocked(showAlertDialog).mock.calls[0]?.[2]?.title).toBe('刪除東京');
     expect(server.sent().slice(1)).toEqual([
       { api_m: 'editpost_deletepost', params: { postid: '900', deletepost: 'delete' } },
@@ -198,14 +238,14 @@ describe('actions', () => {
 
   it('a cancelled thread deletion sends nothing', async () => {
     const { server, made } = await provider(() => page(threadJson()));
-    await made.deleteThread(context);
+    await actionsOf(made).deleteThread();
     expect(server.sent()).toHaveLength(1);
   });
 
   it('reloads the page of the reply the editor answers', async () => {
     const { server, made } = await provider(() => page(threadJson()));
     vi.mocked(launchReply).mockResolvedValueOnce('901');
-    await made.reply(context, false, '900');
+    await actionsOf(made).reply(false, '900');
     await settle(30);
     expect(vi.mocked(launchReply).mock.calls[0]?.slice(1)).toEqual(['500', false, '900']);
     expect(server.sent().at(-1)).toEqual({ api_m: 'showthread', params: { postid: '901' } });
@@ -213,7 +253,7 @@ describe('actions', () => {
 
   it('dispose ends the page stream, and a late first reply changes nothing', async () => {
     const server = await scriptedServer(() => page(threadJson()));
-    const made = new ThreadDataProvider(noAds(), undefined, '500');
+    const made = holder({ thread: '500' });
     made.dispose();
     await settle(30);
     expect(made.threadResult).toBeUndefined();

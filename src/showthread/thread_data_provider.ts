@@ -1,13 +1,17 @@
 import { createContext, useContext } from 'react';
 import type { AdsManager } from '@/ads/ads_manager';
-import { L } from '@/l10n/l';
 import { ChangeNotifier } from '@/model/change_notifier';
-import type { NavBit, PostBit, ShowThreadResult } from '@/model/models';
-import { launchReply, type LaunchContext } from '@/qavo/launch';
+import type { NavBit, ShowThreadResult } from '@/model/models';
+import { recordKey, type RecordOverlay } from '@/model/record_overlay';
 import { ShowThreadStream } from '@/streams/showthread_stream';
 import { reportUncaught } from '@/streams/uncaught';
-import { showAlertDialog } from '@/ui/show_alert_dialog';
-import { VbApiClient } from '@/vbapi/vbapi';
+import type { VbApiClient } from '@/vbapi/vbapi';
+
+/** The operations a thread screen's holder sends itself. */
+export type ThreadApi = Pick<
+  VbApiClient,
+  'showThread' | 'deletePost' | 'subscribeThread' | 'unsubscribeThread'
+>;
 
 /** A thread's subscription modes, in the sheet's order, with the code the server takes. */
 export const ThreadSubscription = {
@@ -32,22 +36,31 @@ export function subscriptionOf(emailupdate: string | undefined): ThreadSubscript
 
 /**
  * One thread screen's state: the first reply, the subscription mode and the page stream, and the
- * actions that change them. Lives exactly as long as its screen.
+ * data work that changes them. Lives exactly as long as its screen; the confirmations and editors
+ * around that work are the screen's (`useThreadActions`).
  */
 export class ThreadDataProvider extends ChangeNotifier {
   private _threadResult: ShowThreadResult | undefined;
-  private _subscriptionMode: ThreadSubscription = ThreadSubscription.Unsubscribe;
   private _stream: ShowThreadStream | undefined;
+  private started = false;
 
   constructor(
+    private readonly api: ThreadApi,
+    private readonly overlay: RecordOverlay,
     readonly adsManager: AdsManager,
     readonly postId: string | undefined,
     readonly threadId: string | undefined,
   ) {
     super();
+  }
+
+  /** Sends the first request, once. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
     // Not caught: a failed first request leaves the screen loading and reaches the global hook.
-    VbApiClient.instance
-      .showThread(postId, threadId)
+    this.api
+      .showThread(this.postId, this.threadId)
       .then((result) => this.onFirstReply(result))
       .catch(reportUncaught);
   }
@@ -57,7 +70,6 @@ export class ThreadDataProvider extends ChangeNotifier {
     this._threadResult = result;
     const thread = result.thread;
     if (thread) {
-      this._subscriptionMode = subscriptionOf(thread.emailupdate);
       this._stream = new ShowThreadStream(this.adsManager, result, this.postId, thread.threadid);
     }
     this.notifyListeners();
@@ -67,8 +79,13 @@ export class ThreadDataProvider extends ChangeNotifier {
     return this._threadResult;
   }
 
+  /** The mode shown: the app's latest choice, else the server's "emailupdate". */
   get subscriptionMode(): ThreadSubscription {
-    return this._subscriptionMode;
+    const thread = this._threadResult?.thread;
+    if (!thread) return ThreadSubscription.Unsubscribe;
+    return subscriptionOf(
+      this.overlay.value(recordKey.thread(thread.threadid), 'subscription', thread.emailupdate),
+    );
   }
 
   get stream(): ShowThreadStream | undefined {
@@ -91,55 +108,47 @@ export class ThreadDataProvider extends ChangeNotifier {
     this._stream.updateThreadPagedData(postId).catch(reportUncaught);
   }
 
-  /** The reply editor; the page of the new post is loaded again when it answers one. */
-  async reply(context: LaunchContext, noQuote: boolean, postId?: string): Promise<void> {
-    const threadId = this._threadResult?.thread?.threadid;
-    if (threadId === undefined) return;
-    const newPostId = await launchReply(context, threadId, noQuote, postId);
-    if (newPostId != null) this.reloadPost(newPostId);
+  /** Deletes one post (not the first: that deletes the thread), then loads its page again. */
+  async deletePost(postId: string): Promise<void> {
+    await this.api.deletePost(postId);
+    this.reloadPost(postId);
   }
 
-  /** Confirms and deletes one post (not the first: that deletes the thread). */
-  async deletePost(context: LaunchContext, post: PostBit): Promise<void> {
-    if (post.postcount === undefined) return;
-    const l = L.of(context.l);
-    const confirmed = await showAlertDialog(context, l.delete_post_hint, {
-      title: l.pattern_delete_post(post.postcount),
-      dangerText: l.delete,
-    });
-    if (confirmed !== true) return;
-    await VbApiClient.instance.deletePost(post.postid);
-    this.reloadPost(post.postid);
-  }
-
-  /** Confirms and deletes the whole thread through its first post, then asks for it again. */
-  async deleteThread(context: LaunchContext): Promise<void> {
+  /** Deletes the whole thread through its first post, then asks for it again. */
+  async deleteThread(): Promise<void> {
     const thread = this._threadResult?.thread;
     const firstPostId = thread?.firstpostid;
     if (!thread || firstPostId === undefined) return;
-    const l = L.of(context.l);
-    const confirmed = await showAlertDialog(context, l.delete_post_hint, {
-      title: l.pattern_delete(thread.title),
-      dangerText: l.delete,
-    });
-    if (confirmed !== true) return;
-    await VbApiClient.instance.deletePost(firstPostId);
-    const result = await VbApiClient.instance.showThread(undefined, thread.threadid);
+    await this.api.deletePost(firstPostId);
+    const result = await this.api.showThread(undefined, thread.threadid);
     if (this.isDisposed) return;
     this._threadResult = result;
     this.notifyListeners();
   }
 
-  /** Sends the new mode; whatever the server answers, the mode is kept. */
+  /**
+   * Shows the new mode at once and sends it through the thread's toggle queue; a refusal or a
+   * failure puts the mode shown before back (the failure travels on).
+   */
   async updateSubscription(mode: ThreadSubscription): Promise<void> {
     const threadId = this._threadResult?.thread?.threadid;
     if (threadId === undefined) return;
-    const api = VbApiClient.instance;
-    if (mode === ThreadSubscription.Unsubscribe) await api.unsubscribeThread(threadId);
-    else await api.subscribeThread(mode.code, threadId);
-    if (this.isDisposed) return;
-    this._subscriptionMode = mode;
-    this.notifyListeners();
+    const key = recordKey.thread(threadId);
+    const stop = this.overlay.listen(key, () => this.notifyListeners());
+    try {
+      await this.overlay.update(
+        key,
+        'subscription',
+        this.subscriptionMode.code,
+        mode.code,
+        (code) =>
+          code === ThreadSubscription.Unsubscribe.code
+            ? this.api.unsubscribeThread(threadId)
+            : this.api.subscribeThread(code ?? mode.code, threadId),
+      );
+    } finally {
+      stop();
+    }
   }
 
   override dispose(): void {

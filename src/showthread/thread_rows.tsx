@@ -26,19 +26,6 @@ import '@/showthread/showthread.css';
 
 type Headers = Readonly<Record<string, string>>;
 
-// A footer's thank state belongs to its post record: a reloaded page brings new records and so
-// fresh tiles, while a redraw of the same record keeps its tile.
-const recordKeys = new WeakMap<PostBit, number>();
-let nextRecordKey = 0;
-function recordKey(post: PostBit): number {
-  let key = recordKeys.get(post);
-  if (key === undefined) {
-    key = nextRecordKey++;
-    recordKeys.set(post, key);
-  }
-  return key;
-}
-
 /** A picture of a post; a tap opens it full screen with the same request headers. */
 function PostImage({ url, headers }: { url: string; headers: Headers }) {
   const context = useAppContext();
@@ -138,7 +125,6 @@ function ThreadRowView(props: {
   if (row instanceof PostFooter) {
     return (
       <PostFooterTile
-        key={recordKey(row.post)}
         thread={thread}
         post={row.post}
         isFirstPost={thread?.firstpostid === row.post.postid}
