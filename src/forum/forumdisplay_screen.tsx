@@ -1,14 +1,16 @@
 import { IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
 import { create } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
 import { useL } from '@/l10n/l_provider';
 import type { Forum, PrefixOption, Threadbit } from '@/model/models';
+import { ForumDisplayModel } from '@/forum/forumdisplay_model';
 import { launchForumDisplay, launchNewThread } from '@/qavo/launch';
 import { useAppContext } from '@/shared/app_context';
 import { useFeedDataProvider, useForumsModel, useRemoteConfig } from '@/shared/providers';
-import { ForumDisplayStream, type ForumDisplayRow } from '@/streams/forumdisplay_stream';
-import { reportUncaught } from '@/streams/uncaught';
+import type { ForumDisplayRow } from '@/streams/forumdisplay_stream';
+import { useNotifier } from '@/shared/use_notifier';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { SubforumList, toggleForumSubscription } from '@/forum/subforum_list';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
 import { LoadingTile } from '@/ui/loading_tile';
@@ -39,13 +41,6 @@ export function selectedPrefixIndex(
 
 type ScrollDirection = 'forward' | 'reverse';
 
-interface Loaded {
-  forum: Forum | undefined;
-  subforums: Forum[];
-  prefixOptions: PrefixOption[];
-  stream: ForumDisplayStream;
-}
-
 /** The thread list's header: one pill per prefix option. */
 export function PrefixChips({
   options,
@@ -72,7 +67,12 @@ export function PrefixChips({
 }
 
 /** One forum's page: its threads with prefix chips and ad slots, and its sub-forums. */
-export function ForumDisplayScreen({
+export function ForumDisplayScreen(props: { forumId: string; prefixId?: string | undefined }) {
+  // Another forum or prefix is another page, with a holder of its own.
+  return <ForumDisplayPage key={`${props.forumId}|${props.prefixId ?? ''}`} {...props} />;
+}
+
+function ForumDisplayPage({
   forumId,
   prefixId,
 }: {
@@ -84,43 +84,26 @@ export function ForumDisplayScreen({
   const model = useForumsModel();
   const feed = useFeedDataProvider(false);
   const remoteConfig = useRemoteConfig();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [selectedPrefix, setSelectedPrefix] = useState<string | undefined>(undefined);
+  const page = useNotifier(
+    useScreenHolder(
+      () =>
+        new ForumDisplayModel(
+          VbApiClient.instance,
+          new AdsManager(remoteConfig),
+          forumId,
+          prefixId,
+        ),
+    ),
+  );
   const [tabIndex, setTabIndex] = useState(0);
   const [direction, setDirection] = useState<ScrollDirection>('forward');
   const lastScrollTop = useRef(0);
 
-  useEffect(() => {
-    let live = true;
-    let stream: ForumDisplayStream | undefined;
-    // Not guarded: a failed first page leaves the skeleton and reaches the uncaught-error report.
-    VbApiClient.instance
-      .forumDisplay(forumId, prefixId)
-      .then((result) => {
-        if (!live) return;
-        const forum = result.foruminfo;
-        const options = result.prefix_options ?? [];
-        const threads: Threadbit[] = result.data;
-        stream = new ForumDisplayStream(new AdsManager(remoteConfig), threads, forumId, prefixId);
-        if (options.length > 0) setSelectedPrefix(prefixId ?? options[0]?.optionvalue);
-        setLoaded({
-          forum,
-          subforums: forum?.subforums ?? [],
-          prefixOptions: options,
-          stream,
-        });
-      })
-      .catch(reportUncaught);
-    return () => {
-      live = false;
-      stream?.dispose();
-    };
-  }, [forumId, prefixId, remoteConfig]);
-
-  const forum = loaded?.forum;
+  const forum = page.forum;
+  const stream = page.stream;
   const allowPosting = forum?.allowposting === true;
   const tabs = forum
-    ? forumTabs({ allowposting: forum.allowposting, subforums: loaded.subforums })
+    ? forumTabs({ allowposting: forum.allowposting, subforums: [...page.subforums] })
     : [];
   const tab = tabs[Math.min(tabIndex, tabs.length - 1)];
 
@@ -136,7 +119,7 @@ export function ForumDisplayScreen({
   );
 
   let body;
-  if (!loaded || !forum) {
+  if (!stream || !forum) {
     body = (
       <div data-testid="forumdisplay-loading">
         {Array.from({ length: 10 }, (_, index) => (
@@ -164,17 +147,14 @@ export function ForumDisplayScreen({
         {tab === 'thread_list' && (
           <LazyLoadListView<ForumDisplayRow>
             key={`threads-${forumId}`}
-            stream={loaded.stream}
+            stream={stream}
             testId="forumdisplay-threads"
             lookAhead={3}
             headerBuilder={() => (
               <PrefixChips
-                options={loaded.prefixOptions}
-                selected={selectedPrefix}
-                onSelect={(option) => {
-                  setSelectedPrefix(option.optionvalue);
-                  loaded.stream.reload(option.optionvalue).catch(reportUncaught);
-                }}
+                options={page.prefixOptions}
+                selected={page.selectedPrefix}
+                onSelect={(option) => page.selectPrefix(option)}
               />
             )}
             itemBuilder={(_, row) => <ThreadbitTile threadbit={row as Threadbit} />}

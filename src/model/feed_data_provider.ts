@@ -47,10 +47,11 @@ export class FeedDataProvider extends ChangeNotifier {
     const result = await this.api.forumFeed();
     this._filters = [...result.filters];
     const page = ForumFeedStream.buildFeedData(this.adsManager, result);
-    this._feedStream = new ForumFeedStream(this.adsManager, {
-      defaultData: page.data,
-      defaultCursor: page.cursor,
-    });
+    this._feedStream = new ForumFeedStream(
+      this.adsManager,
+      { defaultData: page.data, defaultCursor: page.cursor },
+      this.api,
+    );
     this.notifyListeners();
   }
 

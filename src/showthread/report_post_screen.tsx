@@ -5,7 +5,9 @@ import { showToast } from '@/qavo/actions';
 import { useAppContext } from '@/shared/app_context';
 import { PageEntryContext } from '@/shared/navigator_view';
 import { TextEditingController } from '@/shared/text_editing_controller';
-import { useNotifierValue } from '@/shared/use_notifier';
+import { useNotifier, useNotifierValue } from '@/shared/use_notifier';
+import { useScreenHolder } from '@/shared/use_screen_holder';
+import { ReportPostModel } from '@/showthread/report_post_model';
 import { reportUncaught } from '@/streams/uncaught';
 import { Form, FormController, useFormField } from '@/ui/form';
 import { MyScaffold } from '@/ui/my_scaffold';
@@ -86,21 +88,18 @@ export function ReportPostScreen({ postId, postNumber }: ReportPostScreenProps) 
   const entry = useContext(PageEntryContext);
   const [form] = useState(() => new FormController());
   const [controller] = useState(() => new TextEditingController());
-  const [sending, setSending] = useState(false);
-  // Two taps within one frame both see the button; only the first may send.
-  const sendingNow = useRef(false);
-  const reason = useRef<string | null>(null);
+  const model = useNotifier(
+    useScreenHolder(() => new ReportPostModel(VbApiClient.instance, postId)),
+  );
+  const sending = model.sending;
 
   const submit = async () => {
-    if (sendingNow.current || !form.validate()) return;
-    sendingNow.current = true;
-    setSending(true);
-    reason.current = controller.text;
-    const sent = await VbApiClient.instance.reportPost(postId, (reason.current ?? '').trim());
+    // Two taps within one frame both see the button; only the first sends.
+    if (model.sending || !form.validate()) return;
+    const sent = await model.send(controller.text);
+    if (sent === undefined) return;
     if (!sent) {
       // The server refused the report (the client reads its status): let the member try again.
-      sendingNow.current = false;
-      setSending(false);
       showToast(context, l.failed_to_send_full);
       return;
     }

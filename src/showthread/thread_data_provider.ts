@@ -70,7 +70,13 @@ export class ThreadDataProvider extends ChangeNotifier {
     this._threadResult = result;
     const thread = result.thread;
     if (thread) {
-      this._stream = new ShowThreadStream(this.adsManager, result, this.postId, thread.threadid);
+      this._stream = new ShowThreadStream(
+        this.adsManager,
+        result,
+        this.postId,
+        thread.threadid,
+        this.api,
+      );
     }
     this.notifyListeners();
   }

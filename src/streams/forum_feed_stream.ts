@@ -60,6 +60,7 @@ export class ForumFeedStream extends DataStream<string, FeedRow> {
   constructor(
     readonly adsManager: AdsManager,
     options: { defaultData?: FeedRow[]; defaultCursor?: string | undefined } = {},
+    private readonly api: Pick<VbApiClient, 'forumFeed'> = VbApiClient.instance,
   ) {
     super(options);
   }
@@ -108,7 +109,7 @@ export class ForumFeedStream extends DataStream<string, FeedRow> {
     cursor: string | undefined,
     params: string | undefined,
   ): Promise<LoadResult<FeedRow>> {
-    const result = await VbApiClient.instance.forumFeed(params, cursor);
+    const result = await this.api.forumFeed(params, cursor);
     return ForumFeedStream.buildFeedData(this.adsManager, result);
   }
 }

@@ -17,6 +17,7 @@ export class ForumDisplayStream extends DataStream<string, ForumDisplayRow> {
     threads: Threadbit[],
     readonly forumid: string,
     prefixid?: string,
+    private readonly api: Pick<VbApiClient, 'forumDisplay'> = VbApiClient.instance,
   ) {
     super({
       defaultData: adsManager.injectAds([...threads], AdsPlaceHolder.forumDisplay),
@@ -29,7 +30,7 @@ export class ForumDisplayStream extends DataStream<string, ForumDisplayRow> {
     cursor: string | undefined,
     params: string | undefined,
   ): Promise<LoadResult<ForumDisplayRow>> {
-    const result = await VbApiClient.instance.forumDisplay(this.forumid, params, cursor);
+    const result = await this.api.forumDisplay(this.forumid, params, cursor);
     const page = cursor === undefined ? 1 : wholeNumber.test(cursor) ? Number(cursor) : undefined;
     return {
       data: this.adsManager.injectAds([...result.data], AdsPlaceHolder.forumDisplay),

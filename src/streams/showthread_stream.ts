@@ -73,6 +73,7 @@ export class ShowThreadStream extends PagedDataStream<ShowThreadRow> {
     result: ShowThreadResult,
     readonly postId: string | undefined,
     readonly threadId: string,
+    private readonly api: Pick<VbApiClient, 'showThread'> = VbApiClient.instance,
   ) {
     super(ShowThreadStream.buildPagedData(adsManager, result));
   }
@@ -115,7 +116,7 @@ export class ShowThreadStream extends PagedDataStream<ShowThreadRow> {
   }
 
   override async loadData(page: number): Promise<PagedDataResult<ShowThreadRow>> {
-    const result = await VbApiClient.instance.showThread(undefined, this.threadId, page);
+    const result = await this.api.showThread(undefined, this.threadId, page);
     return ShowThreadStream.buildPagedData(this.adsManager, result);
   }
 
@@ -123,7 +124,7 @@ export class ShowThreadStream extends PagedDataStream<ShowThreadRow> {
   async updateThreadPagedData(postId: string): Promise<void> {
     if (this.isDisposed) return;
     const request = this.nextRequest();
-    const result = await VbApiClient.instance.showThread(postId);
+    const result = await this.api.showThread(postId);
     // A post of another thread (an event meant for another screen) must not land in this one.
     if (result.thread?.threadid !== this.threadId) return;
     this._onLoaded(
