@@ -4,21 +4,15 @@ import { backButton } from '@/platform/back_button';
 import { imagePicker } from '@/platform/image_picker';
 import { shareService, type ShareOutcome } from '@/platform/share';
 import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
-import type { Navigator } from '@/shared/navigator';
+import type { ContextOf } from '@/shared/app_context';
 import type { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { VbApiClient } from '@/vbapi/vbapi';
 
 /** The calling screen has gone (`mounted` is read anew each time: it is a live getter). */
-const isGone = (context: { readonly mounted?: boolean | undefined }) => context.mounted === false;
+const isGone = (context: ContextOf<'mounted'>) => context.mounted === false;
 
-/** Where an action is called from; see `LaunchContext`. */
-export interface ActionContext {
-  readonly l?: L | null | undefined;
-  readonly router?: Navigator | null | undefined;
-  readonly mounted?: boolean | undefined;
-  /** The nearest message-bar host; the root one when absent. */
-  readonly messenger?: ScaffoldMessenger | null | undefined;
-}
+/** Where an action is called from; see `AppContext`. */
+export type ActionContext = ContextOf<'l' | 'router' | 'mounted' | 'messenger'>;
 
 function messengerOf(context: ActionContext): ScaffoldMessenger | null {
   return context.messenger ?? rootScaffoldMessengerKey.currentState;

@@ -1,12 +1,10 @@
+import type { ContextOf } from '@/shared/app_context';
 import { L } from '@/l10n/l';
 import { bcp47Tag, type AppLocale } from '@/l10n/locale';
 import { ContextProvider } from '@/model/context_provider';
 
 /** Where a time is shown: the catalogue in scope there, and its locale when not the app's. */
-export interface DateFormatScope {
-  readonly l?: L | null | undefined;
-  readonly locale?: AppLocale | null | undefined;
-}
+export type DateFormatScope = ContextOf<'l' | 'locale'>;
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;

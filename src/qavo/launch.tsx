@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 import { L } from '@/l10n/l';
-import type { AppLocale } from '@/l10n/locale';
 import type { User } from '@/model/models';
 import { urlCheck } from '@/platform/url_check';
 import { parseWebAddress } from '@/platform/web_view';
@@ -8,6 +7,7 @@ import { PendingScreen } from '@/qavo/launch_placeholders';
 import { loginRequired } from '@/qavo/login';
 import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
 import { qavoUrl, siteHosts } from '@/qavo/utils';
+import type { ContextOf } from '@/shared/app_context';
 import type { Navigator, PageSpec } from '@/shared/navigator';
 import { RedirectorScreen } from '@/shared/placeholder_screens';
 
@@ -17,17 +17,11 @@ const ReportPostScreen = lazy(() => import('@/showthread/report_post_screen'));
 
 /**
  * Where a launcher is called from: the locale in force there (it picks the site host), the nearest
- * navigator, the router, and whether the calling screen is still shown. `useAppContext()` gives
- * one; the router falls back to `rootNavigatorKey`.
+ * navigator, the router, whether the calling screen is still shown, and the catalogue for the
+ * texts a launcher shows itself. `useAppContext()` gives one; the router falls back to
+ * `rootNavigatorKey`.
  */
-export interface LaunchContext {
-  readonly locale?: AppLocale | null | undefined;
-  readonly navigator?: Navigator | null | undefined;
-  readonly router?: Navigator | null | undefined;
-  readonly mounted?: boolean | undefined;
-  /** The catalogue in scope, for the texts a launcher shows itself (message bars). */
-  readonly l?: L | null | undefined;
-}
+export type LaunchContext = ContextOf<'locale' | 'navigator' | 'router' | 'mounted' | 'l'>;
 
 function routerOf(context: LaunchContext): Navigator | null {
   return context.router ?? rootNavigatorKey.currentState;
@@ -258,10 +252,11 @@ export interface PostReloader {
  * screen it was opened from reloads the edited post.
  */
 export async function launchEditPost(
-  context: LaunchContext & { readonly threadDataProvider?: PostReloader | null | undefined },
+  context: LaunchContext,
   forumId: string,
   isFirstPost: boolean,
   postId: string,
+  threadDataProvider?: PostReloader | null,
 ): Promise<void> {
   if (!(await gated(context))) return;
   const page =
@@ -275,7 +270,7 @@ export async function launchEditPost(
         );
   const edited = await pushPage<string>(context, page);
   if (edited == null || context.mounted === false) return;
-  context.threadDataProvider?.reloadPost(edited);
+  threadDataProvider?.reloadPost(edited);
 }
 
 export async function launchReportPost(

@@ -144,12 +144,7 @@ describe('results', () => {
     ['first post elsewhere', '5', true, '/app/edit_post:slideUp'],
   ])('launchEditPost: %s', async (_label, forumId, first, page) => {
     const reloadPost = vi.fn();
-    const done = launch.launchEditPost(
-      { ...context(), threadDataProvider: { reloadPost } },
-      forumId,
-      first,
-      '3',
-    );
+    const done = launch.launchEditPost(context(), forumId, first, '3', { reloadPost });
     await tick();
     expect(pages()).toEqual([page]);
     router.pop('3');

@@ -4,6 +4,7 @@ import { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_provider';
 import { AccountModel, getCurrentUser, type LoginGate } from '@/model/account_model';
 import { rootNavigatorKey } from '@/qavo/shared';
+import type { ContextOf } from '@/shared/app_context';
 import type { Navigator } from '@/shared/navigator';
 import { CloseButton } from '@/ui/app_bar_back_button';
 import { MyScaffold } from '@/ui/my_scaffold';
@@ -13,12 +14,7 @@ import { VbApiClient } from '@/vbapi/vbapi';
 export { getCurrentUser };
 
 /** The part of a calling screen the sign-in routines use; `mounted` absent counts as shown. */
-export interface SignInContext {
-  readonly l?: L | null | undefined;
-  readonly navigator?: Navigator | null | undefined;
-  readonly router?: Navigator | null | undefined;
-  readonly mounted?: boolean | undefined;
-}
+export type SignInContext = ContextOf<'l' | 'navigator' | 'router' | 'mounted'>;
 
 /** The native side's settings call; absent until the channel has been created. */
 export interface SettingsChannel {

@@ -1,11 +1,11 @@
 import { L } from '@/l10n/l';
-import type { RemoteConfig } from '@/model/remote_config';
 import { preferences } from '@/platform/preferences';
 import { review } from '@/platform/review';
+import type { AppContext, ContextOf } from '@/shared/app_context';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 
 /** The calling screen has gone (`mounted` is read anew each time: it is a live getter). */
-const isGone = (context: { readonly mounted?: boolean | undefined }) => context.mounted === false;
+const isGone = (context: ContextOf<'mounted'>) => context.mounted === false;
 
 export const prefAskForRating = 'PREF_ASK_FOR_RATING';
 export const prefAppLaunchedTimes = 'PREF_APP_LAUNCHED_TIMES';
@@ -17,11 +17,8 @@ export const remoteKeys = {
 } as const;
 
 /** Where the prompt is asked for: its catalogue, whether it is still shown, the remote values. */
-export interface ReviewContext {
-  readonly l?: L | null | undefined;
-  readonly mounted?: boolean | undefined;
-  readonly remoteConfig: RemoteConfig;
-}
+export type ReviewContext = ContextOf<'l' | 'mounted'> &
+  Required<{ [K in 'remoteConfig']: NonNullable<AppContext[K]> }>;
 
 async function launchCount(): Promise<number> {
   const stored = Number.parseInt((await preferences().get(prefAppLaunchedTimes)) ?? '', 10);

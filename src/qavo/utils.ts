@@ -1,5 +1,6 @@
+import type { ContextOf } from '@/shared/app_context';
 import { ContextUtils } from '@/ext/context_utils';
-import { isChs, type AppLocale } from '@/l10n/locale';
+import { isChs } from '@/l10n/locale';
 import { appInfo } from '@/platform/app_info';
 import { buildConfig } from '@/platform/build_config';
 
@@ -35,13 +36,13 @@ export function siteHosts(): readonly string[] {
 }
 
 /** "https://" and the site host for the script of the locale in scope. */
-export function qavoHost(scope: { readonly locale?: AppLocale | null | undefined }): string {
+export function qavoHost(scope: ContextOf<'locale'>): string {
   return `https://${isChs(scope.locale) ? buildConfig.siteHostHans : buildConfig.siteHost}`;
 }
 
 /** A site address: the host of `qavoHost`, the path, and the query parameters (text values). */
 export function qavoUrl(
-  scope: { readonly locale?: AppLocale | null | undefined },
+  scope: ContextOf<'locale'>,
   path: string,
   queryParameters?: Readonly<Record<string, string>> | null,
 ): string {
@@ -54,10 +55,7 @@ export function qavoUrl(
 }
 
 /** The address of a map folder's page. */
-export function buildMapFolderUrl(
-  scope: { readonly locale?: AppLocale | null | undefined },
-  folderId: number,
-): string {
+export function buildMapFolderUrl(scope: ContextOf<'locale'>, folderId: number): string {
   return qavoUrl(scope, '/forum/map.php', { folder: String(Math.trunc(folderId)) });
 }
 

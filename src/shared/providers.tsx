@@ -14,11 +14,11 @@ import { FeedDataProvider } from '@/model/feed_data_provider';
 import { ForumsModel } from '@/model/forums_model';
 import type { RemoteConfig } from '@/model/remote_config';
 import { RecordOverlay, type RecordChanges } from '@/model/record_overlay';
+import { RemoteConfigContext } from '@/shared/remote_config_context';
 import { useNotifier } from '@/shared/use_notifier';
 import { LazyHolder, useLazyHolder } from '@/shared/use_screen_holder';
 import { VbApiClient } from '@/vbapi/vbapi';
 
-const RemoteConfigContext = createContext<RemoteConfig | null>(null);
 const AccountModelContext = createContext<AccountModel | null>(null);
 
 /** The overlay of the tree; tests may give their own. */

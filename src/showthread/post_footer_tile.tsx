@@ -133,11 +133,11 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
                   get mounted() {
                     return context.mounted;
                   },
-                  threadDataProvider: provider,
                 },
                 thread?.forumid ?? '',
                 isFirstPost,
                 post.postid,
+                provider,
               )
             }
           >

@@ -298,8 +298,9 @@ describe('reply, edit and the post menu', () => {
     wrap(footer(post({ postid, show_edit_post_option: true }), t));
     fireEvent.click(screen.getByTestId('edit-button'));
     expect(launchEditPost).toHaveBeenCalledWith(
-      expect.objectContaining({ threadDataProvider: provider, mounted: true }),
+      expect.objectContaining({ mounted: true }),
       ...args,
+      provider,
     );
   });
 

@@ -1,11 +1,10 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { L } from '@/l10n/l';
+import type { ContextOf } from '@/shared/app_context';
 
 /** Where the dialog is opened from: it takes its button texts from the catalogue in scope there. */
-export interface DialogScope {
-  readonly l?: L | null | undefined;
-}
+export type DialogScope = ContextOf<'l'>;
 
 export interface AlertDialogOptions {
   readonly title?: string | null | undefined;

@@ -1,4 +1,4 @@
-import type { L } from '@/l10n/l';
+import type { ContextOf } from '@/shared/app_context';
 
 /** A field's check: the message to show, or none when the value is valid. */
 export type FieldValidator = (value: string | null | undefined) => string | null;
@@ -9,10 +9,7 @@ export const Validators = {
    * filled with the field's name ("" when none is given); any other value is valid. Without the
    * catalogue every value is valid.
    */
-  required(
-    scope: { readonly l?: L | null | undefined },
-    fieldName?: string | null,
-  ): FieldValidator {
+  required(scope: ContextOf<'l'>, fieldName?: string | null): FieldValidator {
     const l = scope.l;
     return (value) => {
       if (!l) return null;
