@@ -30,10 +30,6 @@ export class LazyHolder<T extends ScreenHolder> {
     value.start?.();
   }
 
-  get created(): boolean {
-    return this.value !== undefined;
-  }
-
   /** Keeps the holder (a remount right after an unmount, as React's checks do). */
   keep(): void {
     if (this.pendingDispose !== undefined) clearTimeout(this.pendingDispose);

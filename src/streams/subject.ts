@@ -16,7 +16,6 @@ export interface ValueStream<T> {
   readonly hasValue: boolean;
   /** The latest error, when the latest event was one. */
   readonly error: unknown;
-  readonly hasError: boolean;
   /** The latest event, or none before the first. */
   readonly latest: StreamEvent<T> | undefined;
   readonly isClosed: boolean;
@@ -54,10 +53,6 @@ export class LatestValueSubject<T> {
 
   get error(): unknown {
     return this.latest !== undefined && 'error' in this.latest ? this.latest.error : undefined;
-  }
-
-  get hasError(): boolean {
-    return this.latest !== undefined && 'error' in this.latest;
   }
 
   get latestEvent(): StreamEvent<T> | undefined {
@@ -130,9 +125,6 @@ class SubjectView<T> implements ValueStream<T> {
   }
   get error() {
     return this.subject.error;
-  }
-  get hasError() {
-    return this.subject.hasError;
   }
   get latest() {
     return this.subject.latestEvent;
