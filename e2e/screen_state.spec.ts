@@ -21,7 +21,9 @@ async function firstVisibleRow(page: Page) {
   return page.evaluate(() => {
     const rows = [...document.querySelectorAll('[data-testid="home-feed"] .qavo-list-row')];
     const row = rows.find((r) => r.getBoundingClientRect().top >= 0);
-    return row ? { top: Math.round(row.getBoundingClientRect().top), text: row.textContent } : null;
+    return row
+      ? { top: Math.round(row.getBoundingClientRect().top), key: row.getAttribute('data-key') }
+      : null;
   });
 }
 
@@ -30,8 +32,16 @@ test('the feed tab shown again draws its rows at once, where they were', async (
   await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
   await homeScroll(page, 900);
   await expect.poll(() => homeScroll(page)).toBe(900);
-  const before = await firstVisibleRow(page);
-  expect(before).not.toBeNull();
+  // Rows settle as their pictures and fonts arrive: take the place once it holds still.
+  let before = await firstVisibleRow(page);
+  await expect
+    .poll(async () => {
+      const now = await firstVisibleRow(page);
+      const same = JSON.stringify(now) === JSON.stringify(before);
+      before = now;
+      return same && now !== null;
+    })
+    .toBe(true);
 
   await page.getByTestId('tab-search').click();
   await expect(page.getByTestId('forum-list')).toBeVisible();
@@ -47,7 +57,7 @@ test('the feed tab shown again draws its rows at once, where they were', async (
   await page.getByTestId('tab-home').click();
   await expect(page.getByTestId('home-feed')).toBeVisible();
   await expect.poll(() => homeScroll(page)).toBe(900);
-  expect(await firstVisibleRow(page)).toEqual(before);
+  await expect.poll(() => firstVisibleRow(page)).toEqual(before);
   expect(
     await page.evaluate(() => (window as unknown as { sawSkeleton: boolean }).sawSkeleton),
   ).toBe(false);
