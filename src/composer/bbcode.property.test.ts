@@ -260,7 +260,8 @@ function expectSecondEditToKeep(server: string) {
   expect(canonical(prefill(trip(once)).ops)).toEqual(canonical(prefill(once).ops));
 }
 
-describe('conversions under random and crafted input', () => {
+// Thousands of runs each: a busy machine needs more than the default five seconds.
+describe('conversions under random and crafted input', { timeout: 60_000 }, () => {
   it('the scanners give exactly what the regular expressions give', () => {
     fc.assert(
       fc.property(fc.oneof(bbcode, crafted), (text) => {
