@@ -3,18 +3,32 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 import { forumProxy } from './scripts/forum_proxy.ts';
+import { buildMode } from './scripts/build_mode.ts';
 import { themeSchemes } from './scripts/theme_schemes.ts';
 
 const ionModules = /\/node_modules\/@ionic\/(react\/|core\/components\/)/;
+
+function defaultOutDir(target: 'forum' | 'map', mode: string): string {
+  const base = target === 'map' ? 'dist-map' : 'dist';
+  return mode === 'production' ? base : `${base}-${mode}`;
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const target = process.env.VITE_APP === 'map' || env.VITE_APP === 'map' ? 'map' : 'forum';
   return {
-    plugins: [react(), forumProxy(env), contentSecurityPolicy(mode, env), themeSchemes()],
+    plugins: [
+      react(),
+      forumProxy(env),
+      contentSecurityPolicy(mode, env),
+      themeSchemes(),
+      buildMode(mode),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
-      outDir: target === 'map' ? 'dist-map' : 'dist',
+      // Only production builds go where the phone projects copy from; test and demo builds
+      // (loopback hosts, test pages) get a folder of their own.
+      outDir: defaultOutDir(target, mode),
       sourcemap: false,
       rolldownOptions: {
         // Ionic's packages do not all declare themselves free of side effects, which keeps

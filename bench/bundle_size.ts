@@ -1,5 +1,6 @@
 // Builds the forum app and prints what a first load downloads (JS and CSS, gzip), per file and
-// in total, beside the budget, and which dependencies weigh most in it.
+// in total, beside the budget, and which dependencies weigh most in it. Fails when the first
+// load is over budget, or when any chunk of the production build holds test-only code.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,6 +8,8 @@ import { build, type Plugin } from 'vite';
 
 const budgetKb = 300;
 const outDir = 'bench/out/size';
+// Test set-up, in-memory services, fixtures and end-to-end hooks: never in a production chunk.
+const testOnly = [/\/src\/test\//, /\/src\/.*_e2e\.tsx?$/, /\/src\/.*harness/];
 
 // Raw bytes each module contributes to each output file, read while the bundle is written.
 const contributions = new Map<string, Map<string, number>>();
@@ -62,3 +65,14 @@ console.log('\nlargest contributors (gzip KB, estimated by raw share):');
 for (const [name, size] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
   console.log('  ', name.padEnd(40), kb(size));
 }
+
+const leaked = [...contributions].flatMap(([file, modules]) =>
+  [...modules.keys()]
+    .filter((id) => testOnly.some((p) => p.test(id)))
+    .map((id) => `${file}: ${id}`),
+);
+if (leaked.length > 0) {
+  console.log('\ntest-only code in the production build:');
+  for (const line of leaked) console.log('  ', line);
+}
+if (total > budgetKb * 1024 || leaked.length > 0) process.exitCode = 1;

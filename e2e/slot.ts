@@ -6,7 +6,8 @@ export const e2eSlot = {
   standinPort: 8711 + slot * 10,
   standinPortHans: 8712 + slot * 10,
   previewPort: slot === 0 ? 4173 : 4180 + slot,
-  outDir: slot === 0 ? 'dist' : `dist-e2e-${slot}`,
+  // Never dist/: the phone projects copy from there.
+  outDir: slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`,
   /** The development server the hostile-text spec starts for itself. */
   devPort: 5190 + slot,
 };

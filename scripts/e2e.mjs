@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 const slot = Number(process.env.QAVO_E2E_SLOT ?? '0') || 0;
 const port = 8711 + slot * 10;
-const outDir = slot === 0 ? 'dist' : `dist-e2e-${slot}`;
+const outDir = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
 const env = {
   ...process.env,
   VITE_API_HOST: `http://127.0.0.1:${port}`,
