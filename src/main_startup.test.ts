@@ -9,11 +9,12 @@ import {
 import { AccountModel, userPrefKeys } from '@/model/account_model';
 import { ContextProvider } from '@/model/context_provider';
 import { RemoteConfig } from '@/model/remote_config';
-import { MemoryAdsService } from '@/platform/ads';
 import { LocalCloudApp } from '@/platform/cloud_app';
 import { RecordingCrashReporting } from '@/platform/crash_reporting';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
-import { MemoryRemoteConfigService } from '@/platform/remote_config';
+import { setPreferences } from '@/platform/preferences';
+import { MemoryAdsService } from '@/test/platform/ads';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
+import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
 
 let calls: string[];
 

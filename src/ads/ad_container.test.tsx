@@ -5,7 +5,8 @@ import type { AdTask } from '@/ads/ad_task';
 import { BannerAdTask } from '@/ads/banner_ad_task';
 import { FluidBannerAdTask } from '@/ads/fluid_banner_ad_task';
 import { NativeAdTask } from '@/ads/native_ad_task';
-import { MemoryAdsService, setAds, type MemoryAd } from '@/platform/ads';
+import { setAds } from '@/platform/ads';
+import { MemoryAdsService, type MemoryAd } from '@/test/platform/ads';
 
 /** Lets a test report the ad view's laid-out height, as the browser would. */
 class FakeResizeObserver {

@@ -1,9 +1,9 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryChannelTransport, QavoChannelWeb, redact } from '@/channel/channel_transport';
-import { MemoryAppInfo, setAppInfo } from '@/platform/app_info';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
-import { MemoryUrlCheck, setUrlCheck } from '@/platform/url_check';
+import { QavoChannelWeb, redact } from '@/channel/channel_transport';
+import { setAppInfo } from '@/platform/app_info';
+import { setPreferences } from '@/platform/preferences';
+import { setUrlCheck } from '@/platform/url_check';
 import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
 import { createRootNavigator } from '@/shared/app_router';
 import { locationText, type Navigator } from '@/shared/navigator';
@@ -11,6 +11,10 @@ import { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { MemoryHistory } from '@/test/memory_history';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { buildConfig } from '@/platform/build_config';
+import { MemoryAppInfo } from '@/test/platform/app_info';
+import { MemoryChannelTransport } from '@/test/platform/channel_transport';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
+import { MemoryUrlCheck } from '@/test/platform/url_check';
 
 const gate = vi.hoisted(() => ({ allow: true, asked: 0 }));
 vi.mock('@/qavo/login', async (original) => ({

@@ -114,35 +114,9 @@ class PluginTransport implements ChannelTransport {
   }
 }
 
-/** For unit tests: outgoing calls are kept as sent, and `emit` awaits the handler. */
-export class MemoryChannelTransport implements ChannelTransport {
-  readonly sent: ChannelCall[] = [];
-  /** What `invoke` does after recording the call; succeeds by default. */
-  respond: (call: ChannelCall) => Promise<unknown> = async () => undefined;
-  private handler: ((call: ChannelCall) => Promise<void>) | null = null;
-
-  invoke(method: string, args?: unknown) {
-    const call = { method, arguments: args };
-    this.sent.push(call);
-    return this.respond(call);
-  }
-
-  setHandler(handler: (call: ChannelCall) => Promise<void>) {
-    this.handler = handler;
-    return () => {
-      if (this.handler === handler) this.handler = null;
-    };
-  }
-
-  async emit(method: string, args?: unknown): Promise<void> {
-    await this.handler?.({ method, arguments: args });
-  }
-}
-
-const impl = service<ChannelTransport>({
+const impl = service<ChannelTransport>('channel_transport', {
   phone: () => new PluginTransport(QavoChannel),
   browser: () => new PluginTransport(QavoChannel),
-  memory: () => new MemoryChannelTransport(),
 });
 
 export const channelTransport = impl.get;

@@ -9,9 +9,10 @@ import {
   type Unsubscribe,
 } from '@/db/db';
 import { MapFolder } from '@/model/models';
-import { memorySqlite, setSqlite, type Row } from '@/platform/sqlite';
+import { setSqlite, type Row } from '@/platform/sqlite';
 import { loadSqlJs } from '@/platform/sqlite_node';
 import { MemoryFileStore } from '@/platform/sqlite_sqljs';
+import { memorySqlite } from '@/test/platform/sqlite';
 
 const hostile = `'; DROP TABLE spots; -- "x" \\ O'Brien 台北`;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { requestConsent, runStartupWork, type StartupWork } from '@/forum/home_startup';
-import { MemoryAdsService, type MemoryConsentScript } from '@/platform/ads';
+import { MemoryAdsService, type MemoryConsentScript } from '@/test/platform/ads';
 
 function work(options: {
   refreshFails?: boolean;

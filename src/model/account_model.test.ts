@@ -6,8 +6,9 @@ import {
   userPrefKeys,
 } from '@/model/account_model';
 import { MemberResult, User } from '@/model/models';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
+import { setPreferences } from '@/platform/preferences';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
 
 let prefs: MemoryKeyValueStore;
 let removedKeys: number;

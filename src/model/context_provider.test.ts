@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppInfo, setAppInfo } from '@/platform/app_info';
+import { setAppInfo } from '@/platform/app_info';
 import { buildConfig } from '@/platform/build_config';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
+import { setPreferences } from '@/platform/preferences';
 import { ContextProvider, parseLangOption, parseThemeMode } from '@/model/context_provider';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { MemoryAppInfo } from '@/test/platform/app_info';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
 
 const hans = { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' };
 const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };

@@ -17,7 +17,7 @@ import {
   ThreadbitsResult,
   VbApiResult,
 } from '@/model/models';
-import { Fails, decodeError, fails, without, type Json, type Reader } from '@/model/decode_cases';
+import { Fails, decodeError, fails, without, type Json, type Reader } from '@/test/decode_cases';
 
 // ---- Fixtures: replies as the server sends them ----
 

@@ -26,7 +26,7 @@ import {
   VqSearchResult,
   newSpotsResult,
 } from '@/model/models';
-import { Fails, decodeError, fails, without, type Json, type Reader } from '@/model/decode_cases';
+import { Fails, decodeError, fails, without, type Json, type Reader } from '@/test/decode_cases';
 
 // ---- Fixtures: replies as the server sends them ----
 

@@ -1,7 +1,8 @@
 import { CapacitorException } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfig, remoteBool, remoteInt } from '@/model/remote_config';
-import { MemoryRemoteConfigService, setRemoteConfigService } from '@/platform/remote_config';
+import { setRemoteConfigService } from '@/platform/remote_config';
+import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
 
 const explanation = 'Unable to fetch remote config. Cached or default values will be used';
 

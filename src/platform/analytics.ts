@@ -25,10 +25,9 @@ class PrintingAnalytics implements AnalyticsService {
   }
 }
 
-const impl = service<AnalyticsService>({
+const impl = service<AnalyticsService>('analytics', {
   phone: () => new PrintingAnalytics(),
   browser: () => new RecordingAnalytics(),
-  memory: () => new RecordingAnalytics(),
 });
 
 export const analytics = impl.get;

@@ -48,37 +48,9 @@ class BrowserAppInfo implements AppInfoService {
   }
 }
 
-export class MemoryAppInfo implements AppInfoService {
-  constructor(
-    private readonly values: {
-      packageName?: string;
-      version?: string;
-      buildNumber?: string;
-      osRelease?: string;
-      isTestHarness?: boolean;
-    } = {},
-  ) {}
-  get isTestHarness() {
-    return this.values.isTestHarness ?? true;
-  }
-  async packageName() {
-    return this.values.packageName ?? buildAppId();
-  }
-  async version() {
-    return this.values.version ?? buildConfig.appVersion;
-  }
-  async buildNumber() {
-    return this.values.buildNumber ?? buildConfig.appBuildNumber;
-  }
-  async osRelease() {
-    return this.values.osRelease ?? '14';
-  }
-}
-
-const impl = service<AppInfoService>({
+const impl = service<AppInfoService>('app_info', {
   phone: () => new PhoneAppInfo(),
   browser: () => new BrowserAppInfo(),
-  memory: () => new MemoryAppInfo(),
 });
 
 export const appInfo = impl.get;

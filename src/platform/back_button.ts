@@ -29,7 +29,7 @@ export function presentedOverlay(doc: Document = document): OverlayElement | und
   return shown.at(-1);
 }
 
-class Handlers {
+export class Handlers {
   private readonly list = new Set<() => void>();
   add(handler: () => void): () => void {
     const entry = () => handler();
@@ -96,25 +96,9 @@ class BrowserBackButton implements BackButtonService {
   async exitApp() {}
 }
 
-/** For unit tests: `press()` stands for the device's button. */
-export class MemoryBackButton implements BackButtonService {
-  private readonly handlers = new Handlers();
-  exits = 0;
-  subscribe(handler: () => void) {
-    return this.handlers.add(handler);
-  }
-  press(): void {
-    this.handlers.run();
-  }
-  async exitApp() {
-    this.exits += 1;
-  }
-}
-
-const impl = service<BackButtonService>({
+const impl = service<BackButtonService>('back_button', {
   phone: () => new PhoneBackButton(),
   browser: () => new BrowserBackButton(),
-  memory: () => new MemoryBackButton(),
 });
 
 export const backButton = impl.get;

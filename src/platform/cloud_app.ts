@@ -80,10 +80,9 @@ class NativeCloudApp implements CloudAppService {
   async onBackgroundMessage() {}
 }
 
-const impl = service<CloudAppService>({
+const impl = service<CloudAppService>('cloud_app', {
   phone: () => new NativeCloudApp(),
   browser: () => new LocalCloudApp(),
-  memory: () => new LocalCloudApp(),
 });
 
 export const cloudApp = impl.get;

@@ -49,10 +49,9 @@ class PrintingCrashReporting implements CrashReportingService {
   }
 }
 
-const impl = service<CrashReportingService>({
+const impl = service<CrashReportingService>('crash_reporting', {
   phone: () => new PrintingCrashReporting(),
   browser: () => new RecordingCrashReporting(true),
-  memory: () => new RecordingCrashReporting(),
 });
 
 export const crashReporting = impl.get;

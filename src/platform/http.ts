@@ -41,26 +41,6 @@ export interface HttpService {
   upload(request: UploadRequest): Promise<HttpResponse>;
 }
 
-/** A scripted server for unit tests: every request is recorded and answered by `handler`. */
-export class MemoryHttp implements HttpService {
-  readonly requests: HttpRequest[] = [];
-  readonly uploads: UploadRequest[] = [];
-  constructor(
-    public handler: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () =>
-      jsonResponse({}),
-    public uploadHandler: (request: UploadRequest) => HttpResponse | Promise<HttpResponse> = () =>
-      textResponse(''),
-  ) {}
-  async send(request: HttpRequest) {
-    this.requests.push(request);
-    return this.handler(request);
-  }
-  async upload(request: UploadRequest) {
-    this.uploads.push(request);
-    return this.uploadHandler(request);
-  }
-}
-
 export function textResponse(
   text: string,
   status = 200,
@@ -73,10 +53,9 @@ export function jsonResponse(value: unknown, status = 200): HttpResponse {
   return textResponse(JSON.stringify(value), status, 'application/json; charset=utf-8');
 }
 
-const impl = service<HttpService>({
+const impl = service<HttpService>('http', {
   phone: () => new PhoneHttp(),
   browser: () => new BrowserHttp(),
-  memory: () => new MemoryHttp(),
 });
 
 export const http = impl.get;

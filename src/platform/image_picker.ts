@@ -77,24 +77,9 @@ class DocumentImagePicker implements ImagePickerService {
   }
 }
 
-/** For tests: the next picture and crop are set by hand, and each crop request is kept. */
-export class MemoryImagePicker implements ImagePickerService {
-  nextImage: PickedImage | null = null;
-  nextCrop: string | null = null;
-  readonly crops: CropOptions[] = [];
-  async pickImage() {
-    return this.nextImage;
-  }
-  async crop(_image: PickedImage, options: CropOptions) {
-    this.crops.push(options);
-    return this.nextCrop;
-  }
-}
-
-const impl = service<ImagePickerService>({
+const impl = service<ImagePickerService>('image_picker', {
   phone: () => new DocumentImagePicker(),
   browser: () => new DocumentImagePicker(),
-  memory: () => new MemoryImagePicker(),
 });
 
 export const imagePicker = impl.get;

@@ -8,22 +8,6 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
 /** localStorage under a prefix, so the app's keys never meet anything else on the origin. */
 export class LocalStorageKeyValueStore implements KeyValueStore {
   constructor(private readonly prefix: string) {}
@@ -50,10 +34,9 @@ class PhonePreferences implements KeyValueStore {
   }
 }
 
-const impl = service<KeyValueStore>({
+const impl = service<KeyValueStore>('preferences', {
   phone: () => new PhonePreferences(),
   browser: () => new LocalStorageKeyValueStore('qavo.pref.'),
-  memory: () => new MemoryKeyValueStore(),
 });
 
 export const preferences = impl.get;

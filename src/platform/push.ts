@@ -94,10 +94,9 @@ class NoPush implements PushService {
   }
 }
 
-const impl = service<PushService>({
+const impl = service<PushService>('push', {
   phone: () => new NoPush(),
   browser: () => new LocalPush(),
-  memory: () => new LocalPush(),
 });
 
 export const push = impl.get;

@@ -177,37 +177,9 @@ class BrowserRemoteConfigService implements RemoteConfigService {
 
 // ---- Unit tests ----
 
-/** An in-memory service: its values, or a failure at a chosen step. */
-export class MemoryRemoteConfigService implements RemoteConfigService {
-  readonly settingsGiven: RemoteConfigSettings[] = [];
-  fetches = 0;
-  /** Set to make that step fail with the given error. */
-  failAt: { step: 'client' | 'settings' | 'fetch'; error: unknown } | undefined;
-
-  constructor(public values: Record<string, string> = {}) {}
-
-  client(): RemoteConfigClient {
-    if (this.failAt?.step === 'client') throw this.failAt.error;
-    let active: Record<string, string> = {};
-    return {
-      setSettings: async (settings) => {
-        if (this.failAt?.step === 'settings') throw this.failAt.error;
-        this.settingsGiven.push(settings);
-      },
-      fetchAndActivate: async () => {
-        this.fetches += 1;
-        if (this.failAt?.step === 'fetch') throw this.failAt.error;
-        active = { ...this.values };
-      },
-      getValue: (key) => (Object.hasOwn(active, key) ? active[key] : undefined),
-    };
-  }
-}
-
-const impl = service<RemoteConfigService>({
+const impl = service<RemoteConfigService>('remote_config', {
   phone: () => new PhoneRemoteConfigService(),
   browser: () => new BrowserRemoteConfigService(),
-  memory: () => new MemoryRemoteConfigService(),
 });
 
 export const remoteConfigService = impl.get;

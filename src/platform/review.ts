@@ -42,22 +42,9 @@ class NoReview implements ReviewService {
   }
 }
 
-/** For tests: availability is set by hand and each request is counted. */
-export class MemoryReview implements ReviewService {
-  available = true;
-  requests = 0;
-  async isAvailable() {
-    return this.available;
-  }
-  async requestReview() {
-    this.requests += 1;
-  }
-}
-
-const impl = service<ReviewService>({
+const impl = service<ReviewService>('review', {
   phone: () => new StoreListingReview(storeListingUrl),
   browser: () => new NoReview(),
-  memory: () => new MemoryReview(),
 });
 
 export const review = impl.get;

@@ -13,12 +13,28 @@ export function runtime(): Runtime {
   return cached;
 }
 
+// The in-memory implementations live with the test set-up, which registers them, so that no
+// production bundle carries them.
+const memoryImpls = new Map<string, () => unknown>();
+
+/** For the unit-test set-up: the in-memory implementation of each service, by service name. */
+export function registerMemoryImpls(impls: Record<string, () => unknown>): void {
+  for (const [name, make] of Object.entries(impls)) memoryImpls.set(name, make);
+}
+
 /** Picks one implementation per runtime, lazily, and lets tests put their own in place. */
-export function service<T>(impls: { phone: () => T; browser: () => T; memory: () => T }) {
+export function service<T>(name: string, impls: { phone: () => T; browser: () => T }) {
   let current: T | undefined;
+  const make = (): T => {
+    const kind = runtime();
+    if (kind !== 'memory') return impls[kind]();
+    const memory = memoryImpls.get(name);
+    if (!memory) throw new Error(`no in-memory ${name} service is registered`);
+    return memory() as T;
+  };
   return {
     get(): T {
-      current ??= impls[runtime()]();
+      current ??= make();
       return current;
     },
     set(impl: T | undefined): void {

@@ -1,9 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import {
-  LocalStorageKeyValueStore,
-  MemoryKeyValueStore,
-  type KeyValueStore,
-} from '@/platform/preferences';
+import { LocalStorageKeyValueStore, type KeyValueStore } from '@/platform/preferences';
 import { service } from '@/platform/runtime';
 
 /** Keychain / Keystore backed on phones. */
@@ -20,10 +16,9 @@ class PhoneSecureStorage implements KeyValueStore {
 }
 
 // A desktop browser has no keychain; the demo keeps the values beside the preferences.
-const impl = service<KeyValueStore>({
+const impl = service<KeyValueStore>('secure_storage', {
   phone: () => new PhoneSecureStorage(),
   browser: () => new LocalStorageKeyValueStore('qavo.secure.'),
-  memory: () => new MemoryKeyValueStore(),
 });
 
 export const secureStorage = impl.get;

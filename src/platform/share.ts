@@ -49,18 +49,9 @@ class BrowserShare implements ShareService {
   }
 }
 
-export class MemoryShare implements ShareService {
-  readonly shared: { text: string; anchor: ShareAnchor }[] = [];
-  async shareText(text: string, anchor: ShareAnchor) {
-    this.shared.push({ text, anchor });
-    return 'shared' as const;
-  }
-}
-
-const impl = service<ShareService>({
+const impl = service<ShareService>('share', {
   phone: () => new PhoneShare(),
   browser: () => new BrowserShare(),
-  memory: () => new MemoryShare(),
 });
 
 export const shareService = impl.get;

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   deleteStatement,
   insertStatement,
-  memorySqlite,
   selectStatement,
   updateStatement,
   type Database,
@@ -10,6 +9,7 @@ import {
   type SqliteService,
 } from '@/platform/sqlite';
 import { MemoryFileStore } from '@/platform/sqlite_sqljs';
+import { memorySqlite } from '@/test/platform/sqlite';
 
 // Runs under jsdom on purpose: the other tests of the app use the same in-memory SQLite there.
 

@@ -373,21 +373,8 @@ export class EngineSqlite implements SqliteService {
   }
 }
 
-/**
- * SQLite in WebAssembly under Node, for tests: nothing is kept unless `store` is given, and two
- * services over one store see the same files, as a browser does after a reload.
- */
-export function memorySqlite(store?: FileStore): SqliteService {
-  return new EngineSqlite(async (name) => {
-    // Only tests run here; the build leaves this branch, and Node's file access, out.
-    if (import.meta.env.MODE !== 'test') throw new Error('No SQLite on this platform');
-    const { openNodeEngine } = await import('@/platform/sqlite_node');
-    return openNodeEngine(name, store);
-  });
-}
-
 // Every side loads its SQLite only when a database is first opened.
-const impl = service<SqliteService>({
+const impl = service<SqliteService>('sqlite', {
   phone: () =>
     new EngineSqlite(async (name, version) => {
       const { openPhoneEngine } = await import('@/platform/sqlite_phone');
@@ -398,7 +385,6 @@ const impl = service<SqliteService>({
       const { openBrowserEngine } = await import('@/platform/sqlite_browser');
       return openBrowserEngine(name);
     }),
-  memory: () => memorySqlite(),
 });
 
 export const sqlite = impl.get;

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { memorySqlite, type OpenOptions } from '@/platform/sqlite';
+import { type OpenOptions } from '@/platform/sqlite';
 import { MemoryFileStore } from '@/platform/sqlite_sqljs';
+import { memorySqlite } from '@/test/platform/sqlite';
 
 // The browser keeps the sql.js file in IndexedDB through the same FileStore contract; these
 // tests drive that logic with stores of their own.

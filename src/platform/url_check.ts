@@ -21,20 +21,9 @@ class WebViewUrlCheck implements UrlCheckService {
   }
 }
 
-/** For unit tests: the same rule, with addresses that can be made to fail. */
-export class MemoryUrlCheck implements UrlCheckService {
-  readonly asked: string[] = [];
-  readonly refused = new Set<string>();
-  async canOpen(address: string) {
-    this.asked.push(address);
-    return !this.refused.has(address) && isOpenableAddress(address);
-  }
-}
-
-const impl = service<UrlCheckService>({
+const impl = service<UrlCheckService>('url_check', {
   phone: () => new WebViewUrlCheck(),
   browser: () => new WebViewUrlCheck(),
-  memory: () => new MemoryUrlCheck(),
 });
 
 export const urlCheck = impl.get;

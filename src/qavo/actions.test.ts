@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupL } from '@/l10n/l';
 import { AccountModel } from '@/model/account_model';
-import { MemoryBackButton, setBackButton } from '@/platform/back_button';
-import { MemoryImagePicker, setImagePicker } from '@/platform/image_picker';
-import { MemoryShare, setShareService } from '@/platform/share';
+import { setBackButton } from '@/platform/back_button';
+import { setImagePicker } from '@/platform/image_picker';
+import { setShareService } from '@/platform/share';
 import { changeProfilePhoto, popOrFinish, share } from '@/qavo/actions';
 import type { Navigator } from '@/shared/navigator';
 import type { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { MemoryBackButton } from '@/test/platform/back_button';
+import { MemoryImagePicker } from '@/test/platform/image_picker';
+import { MemoryShare } from '@/test/platform/share';
 
 const l = lookupL({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' });
 

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryUrlCheck, setUrlCheck } from '@/platform/url_check';
+import { setUrlCheck } from '@/platform/url_check';
 import {
   launchForumDisplay,
   launchMemberScreen,
@@ -12,6 +12,7 @@ import {
 } from '@/qavo/launch';
 import { createRootNavigator } from '@/shared/app_router';
 import { locationText, Navigator } from '@/shared/navigator';
+import { MemoryUrlCheck } from '@/test/platform/url_check';
 
 const hans = { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' };
 const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupL } from '@/l10n/l';
 import { AccountModel, userPrefKeys } from '@/model/account_model';
 import { LoginResult, MemberResult, User } from '@/model/models';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
+import { setPreferences } from '@/platform/preferences';
 import {
   login,
   loginRequired,
@@ -14,6 +14,7 @@ import {
 import type { Navigator } from '@/shared/navigator';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
 
 vi.mock('@/ui/show_alert_dialog', () => ({ showAlertDialog: vi.fn(async () => undefined) }));
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfig } from '@/model/remote_config';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
-import { MemoryRemoteConfigService } from '@/platform/remote_config';
-import { MemoryReview, setReview } from '@/platform/review';
+import { setPreferences } from '@/platform/preferences';
+import { setReview } from '@/platform/review';
 import type { AlertDialogOptions } from '@/ui/show_alert_dialog';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
+import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
+import { MemoryReview } from '@/test/platform/review';
 
 const dialog = vi.hoisted(() => ({
   calls: [] as { message: string | null | undefined; options: AlertDialogOptions }[],

@@ -3,9 +3,10 @@ import { dbObserver, getDatabase, Tables } from '@/db/db';
 import type { MapFolder } from '@/model/models';
 import { MapFolderSpotsRemoteDataSource } from '@/paging/map_folder_spots_remote_data_source';
 import { LoadState } from '@/paging/paging_data_source';
-import { memorySqlite, setSqlite } from '@/platform/sqlite';
+import { setSqlite } from '@/platform/sqlite';
 import { MapFolderRepository } from '@/repository/map_folder_repository';
-import { scriptedServer, settle } from '@/streams/test_server';
+import { scriptedServer, settle } from '@/test/streams_server';
+import { memorySqlite } from '@/test/platform/sqlite';
 
 const pin = (id: string, title: string) => ({
   id,

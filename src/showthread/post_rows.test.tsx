@@ -16,7 +16,7 @@ import { ThreadActionsContext, type ThreadActions } from '@/showthread/use_threa
 import { MessagePart, ThreadRow } from '@/showthread/thread_rows';
 import { QuoteTile } from '@/showthread/quote_tile';
 import { DeletedPost, PostFooter, PostHeader } from '@/streams/showthread_stream';
-import { catchUncaught, scriptedServer, settle, type SentRequest } from '@/streams/test_server';
+import { catchUncaught, scriptedServer, settle, type SentRequest } from '@/test/streams_server';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
 import { setupIonicForTests } from '@/test/ionic';
 import { launchImageViewer } from '@/ui/image_viewer';

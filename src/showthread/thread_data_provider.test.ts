@@ -1,8 +1,8 @@
 import { renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noAds } from '@/streams/ads_fixture';
-import { catchUncaught, scriptedServer, settle, type SentRequest } from '@/streams/test_server';
+import { noAds } from '@/test/ads_fixture';
+import { catchUncaught, scriptedServer, settle, type SentRequest } from '@/test/streams_server';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
 import { LProvider } from '@/l10n/l_provider';
 import { RecordOverlay } from '@/model/record_overlay';

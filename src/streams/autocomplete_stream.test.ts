@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutocompleteStream } from '@/streams/autocomplete_stream';
 import type { LoadResult } from '@/streams/data_stream';
-import { settle } from '@/streams/test_server';
+import { settle } from '@/test/streams_server';
 
 class Echo extends AutocompleteStream<string> {
   readonly asked: (string | undefined)[] = [];

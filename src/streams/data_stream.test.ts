@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataStream, type DataStreamOptions, type LoadResult } from '@/streams/data_stream';
-import { catchUncaught, deferred, settle } from '@/streams/test_server';
+import { catchUncaught, deferred, settle } from '@/test/streams_server';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
 
 type Call = { cursor: string | undefined; params: string | undefined };

@@ -13,9 +13,9 @@ import {
   scriptedServer,
   settle,
   type SentRequest,
-} from '@/streams/test_server';
+} from '@/test/streams_server';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
-import { failingRegistration, freshClient } from '@/vbapi/api_test_harness';
+import { failingRegistration, freshClient } from '@/test/api_test_harness';
 import { VbApiClient } from '@/vbapi/vbapi';
 
 const post: PostIdentity = { forumid: '12', posthash: 'ph', poststarttime: 1700000000 };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ForumFeedResult } from '@/model/models';
-import { adsAt, noAds } from '@/streams/ads_fixture';
+import { adsAt, noAds } from '@/test/ads_fixture';
 import { ForumFeedStream } from '@/streams/forum_feed_stream';
 import { rowName } from '@/streams/row_names';
-import { firstList, scriptedServer } from '@/streams/test_server';
+import { firstList, scriptedServer } from '@/test/streams_server';
 
 const thread = (threadid: string) => ({
   threadid,

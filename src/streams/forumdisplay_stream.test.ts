@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Threadbit } from '@/model/models';
-import { adsAt, noAds } from '@/streams/ads_fixture';
+import { adsAt, noAds } from '@/test/ads_fixture';
 import { rowName } from '@/streams/row_names';
 import { ForumDisplayStream } from '@/streams/forumdisplay_stream';
-import { firstList, scriptedServer } from '@/streams/test_server';
+import { firstList, scriptedServer } from '@/test/streams_server';
 
 const thread = (threadid: string) =>
   Threadbit.fromJson({

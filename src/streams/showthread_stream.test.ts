@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShowThreadResult } from '@/model/models';
-import { adsAt, noAds } from '@/streams/ads_fixture';
+import { adsAt, noAds } from '@/test/ads_fixture';
 import { rowName } from '@/streams/row_names';
 import { ShowThreadStream } from '@/streams/showthread_stream';
-import { catchUncaught, deferred, nextList, scriptedServer, settle } from '@/streams/test_server';
+import { catchUncaught, deferred, nextList, scriptedServer, settle } from '@/test/streams_server';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
 
 interface PostSpec {

@@ -17,7 +17,7 @@ import {
   scriptedServer,
   settle,
   type SentRequest,
-} from '@/streams/test_server';
+} from '@/test/streams_server';
 import { MapQueryProps } from '@/vbapi/props/map_query_props';
 
 const thread = (threadid: string) => ({

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LProvider } from '@/l10n/l_provider';
-import { MemoryBackButton, setBackButton } from '@/platform/back_button';
+import { setBackButton } from '@/platform/back_button';
 import { Navigator } from '@/shared/navigator';
 import {
   BackButtonBridge,
@@ -19,6 +19,7 @@ import {
   useNestedNavigatorContainer,
   type ExitGuard,
 } from '@/ui/nested_navigator_container';
+import { MemoryBackButton } from '@/test/platform/back_button';
 
 beforeAll(() => setupIonicForTests());
 

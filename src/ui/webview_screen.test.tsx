@@ -4,13 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LProvider } from '@/l10n/l_provider';
 import type { NavEntry } from '@/shared/navigator';
 import { PageEntryContext } from '@/shared/navigator_view';
-import {
-  FrameWebView,
-  MemoryWebView,
-  setWebView,
-  type MemoryWebViewSession,
-} from '@/platform/web_view';
+import { FrameWebView, setWebView } from '@/platform/web_view';
 import { WebViewScreen, type WebViewScreenProps } from '@/ui/webview_screen';
+import { MemoryWebView, type MemoryWebViewSession } from '@/test/platform/web_view';
 
 beforeAll(() => {
   vi.stubGlobal(

@@ -13,7 +13,7 @@ import {
   runOperationCase,
   type OperationCase,
   type Harness,
-} from '@/vbapi/api_test_harness';
+} from '@/test/api_test_harness';
 
 const mobileReply = {
   response: {

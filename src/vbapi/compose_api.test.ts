@@ -10,7 +10,7 @@ import {
   registeredClient,
   runOperationCase,
   type OperationCase,
-} from '@/vbapi/api_test_harness';
+} from '@/test/api_test_harness';
 import { attachmentAddress } from '@/vbapi/compose_api';
 
 const form = { posthash: 'ph-1', poststarttime: 1700000000 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ForumDisplayResult, ShowThreadResult, ThankResult } from '@/model/models';
-import { runOperationCase, type OperationCase } from '@/vbapi/api_test_harness';
+import { runOperationCase, type OperationCase } from '@/test/api_test_harness';
 
 const threadbit = {
   threadid: '501',

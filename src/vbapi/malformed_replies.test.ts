@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '@/model/decode';
 import { textResponse, type HttpResponse } from '@/platform/http';
-import { registeredClient } from '@/vbapi/api_test_harness';
+import { registeredClient } from '@/test/api_test_harness';
 import { MapQueryProps } from '@/vbapi/props/map_query_props';
 import type { VbApiClient } from '@/vbapi/vbapi';
 import { XmlError } from '@/vbapi/xml';

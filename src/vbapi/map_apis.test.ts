@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateMapFolderResult, MapFolderResult } from '@/model/models';
 import type { HttpResponse } from '@/platform/http';
-import { registeredClient, runOperationCase, type OperationCase } from '@/vbapi/api_test_harness';
+import { registeredClient, runOperationCase, type OperationCase } from '@/test/api_test_harness';
 import { charsetOf, decodeBody } from '@/vbapi/charset';
 
 const folder = { folder_id: 42, title: '京都美食', visible: 1, members_can_edit: 0 };

@@ -13,7 +13,7 @@ import {
   registeredClient,
   runOperationCase,
   type OperationCase,
-} from '@/vbapi/api_test_harness';
+} from '@/test/api_test_harness';
 import { MapQueryProps, MapSortType } from '@/vbapi/props/map_query_props';
 import { SearchSuggKind } from '@/vbapi/search_api';
 

@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandin, type Standin } from '@standin/server';
-import { MemoryAppInfo, setAppInfo } from '@/platform/app_info';
+import { setAppInfo } from '@/platform/app_info';
 import { setHttp } from '@/platform/http';
 import { NodeHttp } from '@/platform/http_node';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
+import { setPreferences } from '@/platform/preferences';
 import { setSecureStorage } from '@/platform/secure_storage';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { MemoryAppInfo } from '@/test/platform/app_info';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
 
 // The real client over loopback HTTP against the stand-in: what one device keeps across restarts.
 let standin: Standin;

@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryAppInfo, setAppInfo } from '@/platform/app_info';
+import { setAppInfo } from '@/platform/app_info';
 import { buildConfig } from '@/platform/build_config';
-import { MemoryHttp, jsonResponse, textResponse, setHttp, type HttpRequest } from '@/platform/http';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
+import { jsonResponse, textResponse, setHttp, type HttpRequest } from '@/platform/http';
+import { setPreferences } from '@/platform/preferences';
 import { setSecureStorage } from '@/platform/secure_storage';
 import { qavoApiHost, qavoUserAgent } from '@/qavo/utils';
 import { VbApiClient, normalizedUrl, signedText, type Params } from '@/vbapi/vbapi';
+import { MemoryAppInfo } from '@/test/platform/app_info';
+import { MemoryHttp } from '@/test/platform/http';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 

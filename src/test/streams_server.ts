@@ -3,7 +3,7 @@
 import { jsonResponse, type HttpRequest, type HttpResponse } from '@/platform/http';
 import type { ValueStream } from '@/streams/subject';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
-import { registeredClient } from '@/vbapi/api_test_harness';
+import { registeredClient } from '@/test/api_test_harness';
 import { VbApiClient } from '@/vbapi/vbapi';
 
 const signatureKeys = new Set(['api_c', 'api_s', 'api_sig', 'api_v']);

@@ -2,18 +2,15 @@
 // readers of what it sent. Imported by tests only.
 import { createHash } from 'node:crypto';
 import { expect } from 'vitest';
-import { MemoryAppInfo, setAppInfo } from '@/platform/app_info';
+import { setAppInfo } from '@/platform/app_info';
 import { buildConfig } from '@/platform/build_config';
-import {
-  MemoryHttp,
-  jsonResponse,
-  setHttp,
-  type HttpRequest,
-  type HttpResponse,
-} from '@/platform/http';
-import { MemoryKeyValueStore, setPreferences } from '@/platform/preferences';
+import { jsonResponse, setHttp, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { setPreferences } from '@/platform/preferences';
 import { setSecureStorage } from '@/platform/secure_storage';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { MemoryAppInfo } from '@/test/platform/app_info';
+import { MemoryHttp } from '@/test/platform/http';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
 
 export const md5hex = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 

@@ -1,0 +1,42 @@
+// The unit tests' implementation of each platform service, registered by the test set-up.
+import { LocalCloudApp } from '@/platform/cloud_app';
+import { RecordingAnalytics } from '@/platform/analytics';
+import { RecordingCrashReporting } from '@/platform/crash_reporting';
+import { LocalPush } from '@/platform/push';
+import { registerMemoryImpls } from '@/platform/runtime';
+import { MemoryAdsService } from '@/test/platform/ads';
+import { MemoryAppInfo } from '@/test/platform/app_info';
+import { MemoryBackButton } from '@/test/platform/back_button';
+import { MemoryChannelTransport } from '@/test/platform/channel_transport';
+import { MemoryHttp } from '@/test/platform/http';
+import { MemoryImagePicker } from '@/test/platform/image_picker';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
+import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
+import { MemoryReview } from '@/test/platform/review';
+import { MemoryShare } from '@/test/platform/share';
+import { memorySqlite } from '@/test/platform/sqlite';
+import { MemoryUrlCheck } from '@/test/platform/url_check';
+import { MemoryWebView } from '@/test/platform/web_view';
+
+export function registerMemoryPlatform(): void {
+  registerMemoryImpls({
+    ads: () => new MemoryAdsService(),
+    analytics: () => new RecordingAnalytics(),
+    app_info: () => new MemoryAppInfo(),
+    back_button: () => new MemoryBackButton(),
+    channel_transport: () => new MemoryChannelTransport(),
+    cloud_app: () => new LocalCloudApp(),
+    crash_reporting: () => new RecordingCrashReporting(),
+    http: () => new MemoryHttp(),
+    image_picker: () => new MemoryImagePicker(),
+    preferences: () => new MemoryKeyValueStore(),
+    push: () => new LocalPush(),
+    remote_config: () => new MemoryRemoteConfigService(),
+    review: () => new MemoryReview(),
+    secure_storage: () => new MemoryKeyValueStore(),
+    share: () => new MemoryShare(),
+    sqlite: () => memorySqlite(),
+    url_check: () => new MemoryUrlCheck(),
+    web_view: () => new MemoryWebView(),
+  });
+}
