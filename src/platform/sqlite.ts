@@ -1,5 +1,4 @@
 import { service } from '@/platform/runtime';
-import type { FileStore } from '@/platform/sqlite_sqljs';
 
 /** A value SQLite stores and gives back; the app keeps no blobs. */
 export type SqlValue = string | number | null;
