@@ -43,4 +43,9 @@ export default tseslint.config(
     rules: { 'toolkit-text/no-bare-toolkit-text': 'error' },
   },
   // --- end of server text block ---
+  {
+    // Playwright's fixtures call their argument `use`; it is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 );

@@ -1,16 +1,21 @@
 import { defineConfig } from '@playwright/test';
-import { e2eSlot } from './e2e/slot.ts';
+import { e2eSlot, maxWorkers, standinPorts } from './e2e/slot.ts';
 import { findChromium } from './scripts/chromium.ts';
 
-const standin = `http://127.0.0.1:${e2eSlot.standinPort}`;
 const preview = `http://127.0.0.1:${e2eSlot.previewPort}`;
+// Each worker starts a stand-in of its own (e2e/fixtures.ts); QAVO_E2E_WORKERS sets how many.
+const workers = Math.min(Number(process.env.QAVO_E2E_WORKERS ?? '4') || 4, maxWorkers);
+const standinHosts = Array.from({ length: maxWorkers }, (_, index) => {
+  const ports = standinPorts(index);
+  return [`http://127.0.0.1:${ports.hant}`, `http://127.0.0.1:${ports.hans}`];
+}).flat();
 
 export default defineConfig({
   testDir: 'e2e',
   // Each slot keeps its own results, so runs side by side do not clear each other's.
   outputDir: e2eSlot.slot === 0 ? 'test-results' : `test-results-${e2eSlot.slot}`,
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: process.env.CI ? 'list' : [['list']],
   timeout: 30_000,
@@ -32,15 +37,11 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node --import tsx forum-standin/main.ts --test --port ${e2eSlot.standinPort} --port-hans ${e2eSlot.standinPortHans}`,
-      url: `${standin}/__control/requests`,
-      reuseExistingServer: false,
-      stdout: 'pipe',
-    },
-    {
       command: `node node_modules/vite/bin/vite.js preview --bypass-lock --mode e2e --outDir ${e2eSlot.outDir} --port ${e2eSlot.previewPort}`,
       url: preview,
       reuseExistingServer: false,
+      // The proxy lets the pages reach every worker's stand-in.
+      env: { QAVO_E2E_FORUM_HOSTS: standinHosts.join(',') },
     },
   ],
 });

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, standin } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, standin } from './support';
 
 // The harness page exists only in e2e builds, under the router's test-page prefix.
 const harness = '/__harness/ads';
@@ -9,8 +10,7 @@ const width = (locator: Locator) => locator.evaluate((el) => el.getBoundingClien
 const slotOf = (page: Page, section: string) =>
   page.getByTestId(`section-${section}`).getByTestId('ad-container');
 
-test.beforeEach(async ({ page, request }) => {
-  await resetStandin(request);
+test.beforeEach(async ({ page }) => {
   // Placeholder ads answer after 1.5 s, and the harness's failing unit fails.
   await page.addInitScript(() => {
     localStorage.setItem('qavo.ads.delay', '1500');

@@ -1,10 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetStandin } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The native channel's desktop side: events played through the test hook navigate as the phone's
 // would, and a write launcher stops a guest at the login gate.
-
-test.beforeEach(async ({ request }) => resetStandin(request));
 
 async function openHarness(page: Page) {
   await page.goto('/__harness/channel');

@@ -1,14 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { receivedRequests, resetStandin } from './support';
+import { expect, test } from './fixtures';
 
-test.beforeEach(async ({ request }) => resetStandin(request));
-
-test('registers with the forum and shows the first screen', async ({ page, request }) => {
+test('registers with the forum and shows the first screen', async ({ page, requestLog }) => {
   await page.goto('/');
   await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
   await expect(page.getByText('Zelvo', { exact: true })).toBeVisible();
 
-  const inits = (await receivedRequests(request)).filter((r) => r.api_m === 'api_init');
+  const inits = await requestLog.of('api_init');
   expect(inits).toHaveLength(1);
   const [init] = inits;
   expect(init?.query).toMatchObject({ clientname: 'com.qavo.hall', platformname: 'Android' });
@@ -22,7 +19,7 @@ test('registers with the forum and shows the first screen', async ({ page, reque
   // A reload is a new process that keeps its stored record: it refreshes with a signed call.
   await page.reload();
   await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
-  const after = (await receivedRequests(request)).filter((r) => r.api_m === 'api_init');
+  const after = await requestLog.of('api_init');
   expect(after).toHaveLength(2);
   expect(after[1]?.query.uniqueid).toBeUndefined();
   expect(after[1]?.query.api_sig).toBe('…');

@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests } from './support';
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page }) => {
   page.on('pageerror', (error) => {
     throw error;
   });
-  await resetStandin(request);
 });
 
 const forumDisplays = async (request: Parameters<typeof receivedRequests>[0]) =>

@@ -1,12 +1,12 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
-import { receivedRequests, resetStandin, signIn } from './support';
+import { receivedRequests, signIn } from './support';
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page }) => {
   page.on('pageerror', (error) => {
     throw error;
   });
-  await resetStandin(request);
 });
 
 const subscriptionOps = ['subscription_doaddsubscription', 'subscription_removesubscription'];

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, seedPrefs } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, seedPrefs } from './support';
 
-test.beforeEach(async ({ request }) => resetStandin(request));
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function feedRequests(page: Page, request: Parameters<typeof receivedRequests>[0]) {

@@ -1,10 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, settled, standin } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, settled, standin } from './support';
 
 // The full-screen picture viewer: fitted on black, zoomed by double tap, pinch and wheel, moved by
 // a drag, closed by its button, Escape and the browser's back; outside addresses never load.
-
-test.beforeEach(async ({ request }) => resetStandin(request));
 
 const picture = `${standin}/forum/attachment.php?attachmentid=80001`;
 

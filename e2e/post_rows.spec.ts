@@ -1,14 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetStandin, seedPrefs, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { seedPrefs, signIn } from './support';
 
 // The rows of a thread as a member sees them: pictures, quotes, a video, a deleted post, the
 // post menu, in both themes and both scripts. Screenshots go to the test's output folder (or SHOTS_DIR).
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ page }) => {
   page.on('pageerror', (error) => {
     throw error;
   });
-  await resetStandin(request);
 });
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,10 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, settled } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, settled } from './support';
 
 // The report form as a member uses it: titled with the post's number, a blank reason refused on
 // the spot, the reason sent trimmed, thanks and back to where it was opened.
-
-test.beforeEach(async ({ request }) => resetStandin(request));
 
 async function signedIn(page: Page, prefs: { theme?: string; lang?: string } = {}) {
   await page.addInitScript((values) => {

@@ -1,10 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, settled } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, settled } from './support';
 
 // The app shell: deep links and their placeholders, the navigator with the browser's buttons and
 // Escape, flows with exit guards, dialogs, links, and screenshots in both themes and scripts.
-
-test.beforeEach(async ({ request }) => resetStandin(request));
 
 /** The page that is shown (pages below the top stay mounted, hidden). */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

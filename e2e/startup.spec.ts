@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { receivedRequests, resetStandin, seedPrefs } from './support';
+import { expect, test } from './fixtures';
+import { receivedRequests, seedPrefs } from './support';
 
 // The app's start-up as a user meets it: the stored settings and the stored user come back,
 // the steps run in their order, and a screen that fails to build leaves the app running.
@@ -18,8 +18,6 @@ declare global {
     __qavoObserved?: Observed;
   }
 }
-
-test.beforeEach(async ({ request }) => resetStandin(request));
 
 const expectedSteps = [
   'binding',

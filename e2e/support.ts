@@ -1,7 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { e2eSlot } from './slot';
+import { parallelIndex, standinPorts } from './slot';
 
-export const standin = `http://127.0.0.1:${e2eSlot.standinPort}`;
+/** This worker's stand-in (each worker has its own; see fixtures.ts). */
+export const standin = `http://127.0.0.1:${standinPorts(parallelIndex()).hant}`;
 
 export interface ReceivedRequest {
   script: 'hant' | 'hans';

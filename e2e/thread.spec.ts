@@ -1,10 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, signIn, standin } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, signIn, standin } from './support';
 
 // Reading a thread as a user would: from the feed, page by page, at a post, and what a member
 // does to posts (thanks, reports, subscription).
 
-test.beforeEach(async ({ request }) => resetStandin(request));
 test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.QAVO_SHOTS ?? 'test-results';

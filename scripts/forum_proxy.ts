@@ -11,11 +11,16 @@ function setting(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-/** The hosts the browser build may reach through the proxy, from the build settings. */
+/**
+ * The hosts the browser build may reach through the proxy, from the build settings, and the
+ * stand-ins of the end-to-end workers (QAVO_E2E_FORUM_HOSTS, comma-separated; tests only).
+ */
 export function forumHosts(env: Env): string[] {
+  const e2e = (process.env.QAVO_E2E_FORUM_HOSTS ?? '').split(',').filter((host) => host !== '');
   return [
     setting(env, 'VITE_API_HOST', buildDefaults.apiHost),
     setting(env, 'VITE_API_HOST_HANS', buildDefaults.apiHostHans),
+    ...e2e,
   ];
 }
 
