@@ -7,12 +7,15 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '@/ui/app.css';
+import { appScreens } from '@/app_routes';
 import { RootTree } from '@/main_app';
 import type { QavoObserved } from '@/main_e2e';
 import { defaultStartupServices, startUp, type StartupStep } from '@/main_startup';
 import { crashReporting } from '@/platform/crash_reporting';
+import { registerScreens } from '@/shared/screen_registry';
 
 async function main() {
+  registerScreens(appScreens);
   const e2e = import.meta.env.MODE === 'e2e';
   // End-to-end tests observe start-up and reach the local store through hooks of their own.
   let steps: StartupStep[] | undefined;

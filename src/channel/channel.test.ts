@@ -6,6 +6,7 @@ import { setPreferences } from '@/platform/preferences';
 import { setUrlCheck } from '@/platform/url_check';
 import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
 import { createRootNavigator } from '@/shared/app_router';
+import '@/test/app_screens';
 import { locationText, type Navigator } from '@/shared/navigator';
 import { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { MemoryHistory } from '@/test/memory_history';

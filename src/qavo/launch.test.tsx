@@ -11,6 +11,7 @@ import {
   type LaunchContext,
 } from '@/qavo/launch';
 import { createRootNavigator } from '@/shared/app_router';
+import '@/test/app_screens';
 import { locationText, Navigator } from '@/shared/navigator';
 import { MemoryUrlCheck } from '@/test/platform/url_check';
 

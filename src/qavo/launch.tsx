@@ -9,11 +9,11 @@ import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
 import { qavoUrl, siteHosts } from '@/qavo/utils';
 import type { ContextOf } from '@/shared/app_context';
 import type { Navigator, PageSpec } from '@/shared/navigator';
+import { screens } from '@/shared/screen_registry';
 import { RedirectorScreen } from '@/shared/placeholder_screens';
 
 // The web view screen loads on first use.
 const WebViewScreen = lazy(() => import('@/ui/webview_screen'));
-const ReportPostScreen = lazy(() => import('@/showthread/report_post_screen'));
 
 /**
  * Where a launcher is called from: the locale in force there (it picks the site host), the nearest
@@ -281,7 +281,7 @@ export async function launchReportPost(
   if (!(await gated(context))) return;
   await pushPage(context, {
     name: 'report_post',
-    build: () => <ReportPostScreen postId={postId} postNumber={postNumber} />,
+    build: () => screens().reportPost(postId, postNumber),
   });
 }
 

@@ -3,6 +3,7 @@ import { rootScaffoldMessengerKey } from '@/qavo/shared';
 import { Navigator, locationText } from '@/shared/navigator';
 import { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { createRootNavigator } from '@/shared/app_router';
+import '@/test/app_screens';
 import { MemoryHistory } from '@/test/memory_history';
 
 const gate = vi.hoisted(() => ({ allow: true, asked: 0 }));

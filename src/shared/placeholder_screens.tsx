@@ -1,6 +1,6 @@
 // Stand-ins for the screens that later work builds, one per route of the router and for
 // the leaving-the-site page. Each has the name and the props of the screen it stands for, so that the
-// real screen replaces it by changing one import in `@/shared/app_router`.
+// real screen replaces it by changing one import in `@/app_routes`.
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useL } from '@/l10n/l_provider';

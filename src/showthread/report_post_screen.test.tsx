@@ -8,6 +8,7 @@ import { NavigatorView, RootNavigatorProvider } from '@/shared/navigator_view';
 import { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { setUncaughtErrorHandler } from '@/streams/uncaught';
 import { MemoryHistory } from '@/test/memory_history';
+import '@/test/app_screens';
 import { setupIonicForTests } from '@/test/ionic';
 import { VbApiClient } from '@/vbapi/vbapi';
 

@@ -1,15 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LProvider } from '@/l10n/l_provider';
 import { buildConfig } from '@/platform/build_config';
-import {
-  buildRoute,
-  isRoute,
-  parseWholeNumber,
-  routeArgs,
-  type RouteArgs,
-} from '@/shared/app_router';
+import { buildRoute, isRoute, parseWholeNumber, routeArgs, type RouteArgs } from '@/app_routes';
 import { toLocation } from '@/shared/navigator';
 import { setupIonicForTests } from '@/test/ionic';
 
@@ -102,7 +96,9 @@ describe('routes and their parameters', () => {
 function renderRoute(address: string, packageName = buildConfig.forumAppId) {
   render(
     <LProvider locale={{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }}>
-      <div className="ion-page">{buildRoute(args(address), packageName) as ReactElement}</div>
+      <Suspense fallback={null}>
+        <div className="ion-page">{buildRoute(args(address), packageName) as ReactElement}</div>
+      </Suspense>
     </LProvider>,
   );
 }
@@ -128,25 +124,31 @@ describe('the screens of the routes', () => {
     expect(element.props).toEqual({ threadId: undefined, postId: '456' });
   });
 
-  it('the map folder route gives its screen the folder id as a number', () => {
+  it('the map folder route gives its screen the folder id as a number', async () => {
     renderRoute('/forum/map.php?folder=12');
-    expect(screen.getByTestId('screen-placeholder')).toHaveAttribute(
+    expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
       'data-screen',
       'MapFolderScreen',
     );
     expect(document.querySelector('[data-arg="folderId"]')).toHaveTextContent('"12"');
   });
 
-  it('"/" is the forum home in the forum app and the map in the map-only app', () => {
+  it('"/" is the forum home in the forum app and the map in the map-only app', async () => {
     renderRoute('/', buildConfig.forumAppId);
     expect(screen.getByTestId('forum-home')).toBeInTheDocument();
     cleanup();
     renderRoute('/', buildConfig.mapAppId);
-    expect(screen.getByTestId('screen-placeholder')).toHaveAttribute('data-screen', 'MapScreen');
+    expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
+      'data-screen',
+      'MapScreen',
+    );
   });
 
-  it('every other route is the same in the map-only app', () => {
+  it('every other route is the same in the map-only app', async () => {
     renderRoute('/forum/member.php?u=9', buildConfig.mapAppId);
-    expect(screen.getByTestId('screen-placeholder')).toHaveAttribute('data-screen', 'MemberScreen');
+    expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
+      'data-screen',
+      'MemberScreen',
+    );
   });
 });

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import type { NavLocation } from '@/shared/navigator';
+
+/** The route table: the page at an address, and which addresses are the app's pages. */
+export interface RouteTable {
+  /** The screen of an address; "/" depends on the app (forum or map-only, by package name). */
+  build(location: Pick<NavLocation, 'pathname' | 'search'>, packageName: string): ReactNode;
+  /** Whether an address is one of the app's pages (a deep link to show on top of "/"). */
+  isRoute(location: Pick<NavLocation, 'pathname' | 'search'>): boolean;
+}
+
+/**
+ * The screens the shell shows without importing them: the routes, and the pages the launchers
+ * open. The composition module at the top of the app (`@/app_routes`) supplies them.
+ */
+export interface ScreenRegistry {
+  readonly routes: RouteTable;
+  /** The form for reporting a post. */
+  reportPost(postId: string, postNumber: number): ReactNode;
+}
+
+let registered: ScreenRegistry | undefined;
+
+export function registerScreens(screens: ScreenRegistry): void {
+  registered = screens;
+}
+
+export function screens(): ScreenRegistry {
+  if (!registered) throw new Error('no screens registered (main.tsx registers the app screens)');
+  return registered;
+}
