@@ -3,7 +3,7 @@ import { play } from 'ionicons/icons';
 import { useState } from 'react';
 import { tryLaunchUrl } from '@/qavo/launch';
 import { useAppContext } from '@/shared/app_context';
-import '@/showthread/showthread.css';
+import '@/ui/youtube_preview.css';
 
 /** A video's preview picture under a dark veil with a play badge; a tap opens the video link. */
 export function YoutubePreview({ link, previewUrl }: { link: string; previewUrl: string }) {
