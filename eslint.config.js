@@ -146,6 +146,13 @@ export default tseslint.config(
   // --- end of server text block ---
   ...layers.map(layerRules),
   {
+    // The app prints through `log` (src/platform/log.ts); tests, the test set-up, the stand-in,
+    // scripts and benches are programs of their own and print as they like.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/log.ts', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Playwright's fixtures call their argument `use`; it is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -11,6 +11,7 @@ import {
 } from '@/platform/cloud_app';
 import { crashReporting, type CrashReportingService } from '@/platform/crash_reporting';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { log } from '@/platform/log';
 
 /** The steps of start-up, in the order they run. */
 export type StartupStep =
@@ -69,7 +70,7 @@ export function defaultStartupServices(): StartupServices {
 export function backgroundMessageHandler(service: CloudAppService) {
   return async (message: PushMessage): Promise<void> => {
     await service.initializeApp();
-    console.log(`Handling a background message: ${message.messageId ?? ''}`);
+    log.info(`Handling a background message: ${message.messageId ?? ''}`);
   };
 }
 
@@ -104,7 +105,7 @@ export async function startUp(
     await services.cloudApp.initializeApp(cloudOptions);
   } catch (error) {
     // The app starts without the cloud; its services fail in their own places.
-    console.log(error instanceof Error ? `${error.name}: ${error.message}` : error);
+    log.info(error instanceof Error ? `${error.name}: ${error.message}` : error);
   }
 
   step('backgroundHandler');

@@ -10,6 +10,7 @@ import type { AdTask } from '@/ads/ad_task';
 import { BannerAdTask } from '@/ads/banner_ad_task';
 import { FluidBannerAdTask } from '@/ads/fluid_banner_ad_task';
 import type { Orientation, PlatformAd } from '@/platform/ads';
+import { log } from '@/platform/log';
 
 export const nativeAdHeight = 360;
 
@@ -51,7 +52,7 @@ function FluidAdView({ task, ad }: { task: FluidBannerAdTask; ad: PlatformAd }) 
       }
       if (!entry) return;
       const height = entry.contentRect.height;
-      console.debug(`FluidAdManagerBannerAd child size change to ${height}`);
+      log.debug(`FluidAdManagerBannerAd child size change to ${height}`);
       // Kept for the next draw; a notification alone redraws nothing.
       task.measuredHeight = height;
     });
@@ -79,7 +80,7 @@ export function AdContainer({ adTask }: { adTask: AdTask }) {
     const metricsChanged = () => {
       const width = window.innerWidth;
       const current: Orientation = width > window.innerHeight ? 'landscape' : 'portrait';
-      console.debug(
+      log.debug(
         `AdContainer.didChangeDependencies orientation=${current}, textScale=${textScale()}`,
       );
       if (current === orientation.current) return;
@@ -117,9 +118,7 @@ export function AdContainer({ adTask }: { adTask: AdTask }) {
 
   if (adTask instanceof FluidBannerAdTask && ad?.format === 'fluid') {
     const height = adTask.adFinalHeight;
-    console.debug(
-      `FluidAdManagerBannerAd size=${adTask.size?.width},${adTask.size?.height} ${height}`,
-    );
+    log.debug(`FluidAdManagerBannerAd size=${adTask.size?.width},${adTask.size?.height} ${height}`);
     return box(
       'fluid',
       { height: height === undefined ? 'auto' : `${height}px` },

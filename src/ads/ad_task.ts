@@ -1,4 +1,5 @@
 import type { AdLoadError, AdSize, PlatformAd } from '@/platform/ads';
+import { log } from '@/platform/log';
 
 /**
  * One ad slot among list rows. It owns its ad and outlives the rows that draw it, so a rebuilt
@@ -20,7 +21,7 @@ export abstract class AdTask {
   }
 
   onLoad(size: AdSize | undefined): void {
-    console.debug('onAdLoad');
+    log.debug('onAdLoad');
     this.size = size;
     this.isLoading = false;
     this.isLoaded = true;
@@ -34,7 +35,7 @@ export abstract class AdTask {
 
   /** Disposes the ad and lets the drawing container collapse the slot at once. */
   protected failed(prefix: string, error: AdLoadError): void {
-    console.debug(`${prefix}${error.code} ${error.message}`);
+    log.debug(`${prefix}${error.code} ${error.message}`);
     this.ad?.dispose();
     this.onLoaded?.();
   }

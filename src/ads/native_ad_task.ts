@@ -1,5 +1,6 @@
 import { AdTask } from '@/ads/ad_task';
 import { ads } from '@/platform/ads';
+import { log } from '@/platform/log';
 
 /** A native ad laid out by the view factory the host side registers for thread ads. */
 export class NativeAdTask extends AdTask {
@@ -12,8 +13,8 @@ export class NativeAdTask extends AdTask {
         {
           onAdLoaded: () => this.onLoad(undefined),
           onAdFailedToLoad: (_, error) => this.failed('NativeAdTask failedToLoad: ', error),
-          onAdOpened: () => console.debug('NativeAdTask onAdOpened.'),
-          onAdClosed: () => console.debug('NativeAdTask onAdClosed.'),
+          onAdOpened: () => log.debug('NativeAdTask onAdOpened.'),
+          onAdClosed: () => log.debug('NativeAdTask onAdClosed.'),
         },
       );
       this.ad = ad;

@@ -25,6 +25,7 @@ import { qavoApiHost, qavoHost, qavoUserAgent } from '@/qavo/utils';
 import type { GlobalKey } from '@/shared/global_key';
 import type { Navigator } from '@/shared/navigator';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { log } from '@/platform/log';
 
 /** The events passed on to listeners in the app. */
 export type ChannelEventName = 'newThreadCreated' | 'postEdited' | 'newReply';
@@ -162,7 +163,7 @@ export class VqChannel {
   async handle({ method, arguments: args }: ChannelCall): Promise<void> {
     const navigator = this.navigatorKey.currentState;
     if (!navigator) return;
-    console.log(`channel event: ${method} ${JSON.stringify(redact(args ?? null))}`);
+    log.info(`channel event: ${method} ${JSON.stringify(redact(args ?? null))}`);
     const context = this.context(navigator);
     switch (method) {
       case 'newThreadCreated': {
@@ -218,7 +219,7 @@ export class VqChannel {
       await this.transport.invoke('updateSettings', settings);
     } catch (error) {
       if (!isMissingHandler(error)) throw error;
-      console.log((error as Error).message);
+      log.info((error as Error).message);
     }
   }
 }

@@ -6,6 +6,7 @@ import {
   type PluginListenerHandle,
 } from '@capacitor/core';
 import { service } from '@/platform/runtime';
+import { log } from '@/platform/log';
 
 /** The channel's fixed name: the native host side registers its plugin under it. */
 export const channelName = 'QavoChannel';
@@ -107,7 +108,7 @@ class PluginTransport implements ChannelTransport {
       queue = queue
         .then(() => handler(call))
         .catch((error: unknown) => {
-          console.error('channel: call failed', error instanceof Error ? error.name : 'error');
+          log.error('channel: call failed', error instanceof Error ? error.name : 'error');
         });
     });
     return () => void handle.then((h) => h.remove());

@@ -24,6 +24,7 @@ import { MoreOptionTile } from '@/ui/more_option_tile';
 import { MyAvatar } from '@/ui/my_avatar';
 import { RoundedImage } from '@/ui/rounded_image';
 import { ThreadbitTile } from '@/ui/threadbit_tile';
+import { log } from '@/platform/log';
 
 /**
  * A story's place from its extra fields (latitude, longitude, place name, country code): the
@@ -196,7 +197,7 @@ function useFeedVisibility(ref: React.RefObject<HTMLElement | null>, onVisible: 
         for (const entry of entries) {
           if (entry.intersectionRatio === fraction) continue;
           fraction = entry.intersectionRatio;
-          console.log(`main-feed visible ${Math.round(fraction * 100)}%`);
+          log.info(`main-feed visible ${Math.round(fraction * 100)}%`);
           latest.current();
         }
       },

@@ -36,6 +36,7 @@ import {
 import { Dot } from '@/ui/dot';
 import { VbApiClient } from '@/vbapi/vbapi';
 import '@/forum/forum_home.css';
+import { log } from '@/platform/log';
 
 export const contactsTabIndex = 3;
 
@@ -112,7 +113,7 @@ export function ForumHomeScreen() {
     VbApiClient.instance.ensureRegistered().then(
       () => setRegistration('ready'),
       (error: unknown) => {
-        console.error('Registration failed', error instanceof Error ? error.name : 'error');
+        log.error('Registration failed', error instanceof Error ? error.name : 'error');
         setRegistration('failed');
       },
     );
@@ -130,7 +131,7 @@ export function ForumHomeScreen() {
 
   // Language, theme and signed-in user: the host follows the script, the lists get reloaded.
   useEffect(() => {
-    console.log('ForumHomeScreen.didChangeDependencies');
+    log.info('ForumHomeScreen.didChangeDependencies');
     VbApiClient.instance.updateApiHost(qavoApiHost({ scriptCode: locale?.scriptCode }));
     if (!initDone.current) {
       initDone.current = true;
@@ -154,12 +155,12 @@ export function ForumHomeScreen() {
         increaseAppLaunches,
         handleInitialMessage: async () => {
           push().onMessageOpenedApp((message) => {
-            console.log('onMessageOpenedApp ', message.data);
+            log.info('onMessageOpenedApp ', message.data);
             handleRemoteMessage(now().context, now().account, message, true);
           });
           const initial = await push().getInitialMessage();
           if (!initial) return false;
-          console.log('getInitialMessage ', initial.data);
+          log.info('getInitialMessage ', initial.data);
           handleRemoteMessage(now().context, now().account, initial, true);
           return true;
         },

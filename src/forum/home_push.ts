@@ -1,6 +1,7 @@
 import type { AccountModel } from '@/model/account_model';
 import { getRemoteMessageAction, type RemoteMessage } from '@/platform/push';
 import { launchChat, launchShowThread, tryLaunchUrl, type LaunchContext } from '@/qavo/launch';
+import { log } from '@/platform/log';
 
 /** What a push message does: a tapped one navigates, a foreground one only raises a flag. */
 export function handleRemoteMessage(
@@ -11,7 +12,7 @@ export function handleRemoteMessage(
 ): void {
   if (context.mounted === false) return;
   const action = getRemoteMessageAction(message);
-  console.log(`_handleRemoteMessage ${action ?? 'null'}`);
+  log.info(`_handleRemoteMessage ${action ?? 'null'}`);
   const data = message.data;
   switch (action) {
     case 'SHOW_CHAT_ROOM':

@@ -1,6 +1,7 @@
 import type { AccountModel } from '@/model/account_model';
 import type { AdsService } from '@/platform/ads';
 import type { PushService } from '@/platform/push';
+import { log } from '@/platform/log';
 
 /** The steps of the once-only start-up work, each given by the home screen. */
 export interface StartupWork {
@@ -32,10 +33,10 @@ export async function runStartupWork(work: StartupWork): Promise<void> {
   const token = await work.push.getToken();
   if (token) {
     const ok = await work.registerFCM(token);
-    console.log(ok ? 'FCM token registered' : 'Failed to register FCM token');
+    log.info(ok ? 'FCM token registered' : 'Failed to register FCM token');
   }
   const status = await work.push.requestPermission();
-  console.log(`User granted notification permission: ${status}`);
+  log.info(`User granted notification permission: ${status}`);
   void work.requestConsent();
   await work.increaseAppLaunches();
   const opened = await work.handleInitialMessage();
@@ -59,14 +60,14 @@ export async function requestConsent(service: ConsentService, testDeviceId: stri
       // An empty build setting names no device.
       testDeviceIdentifiers: testDeviceId === '' ? [] : [testDeviceId],
     });
-    console.log('AAT request');
+    log.info('AAT request');
     available = await service.isConsentFormAvailable();
   } catch (error) {
-    console.log('AAT error: ', error);
+    log.info('AAT error: ', error);
     return;
   }
   if (available) await loadConsentForm(service);
-  else console.log('AAT Consent Form unavailable');
+  else log.info('AAT Consent Form unavailable');
 }
 
 /** Shows the consent form, again after each dismissal, while consent is still required. */

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/model/change_notifier';
 import { User, type BBUserInfo } from '@/model/models';
 import { preferences } from '@/platform/preferences';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { log } from '@/platform/log';
 
 /** Where the signed-in member is kept between runs (text values). */
 export const userPrefKeys = {
@@ -132,10 +133,10 @@ export class AccountModel extends ChangeNotifier {
         this.hasNewMessages = (member.unread_pm_count ?? 0) >= 1;
         return;
       }
-      console.log(`wrong user id ${id}`);
+      log.info(`wrong user id ${id}`);
     } catch (error) {
-      console.log(error);
-      console.log(`invalid user id ${id}`);
+      log.info(error);
+      log.info(`invalid user id ${id}`);
     }
     await this.logout();
     throw new Error(sessionExpiredMessage);

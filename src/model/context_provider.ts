@@ -4,6 +4,7 @@ import { ChangeNotifier } from '@/model/change_notifier';
 import { preferences } from '@/platform/preferences';
 import { qavoApiHost, qavoUserAgent } from '@/qavo/utils';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { log } from '@/platform/log';
 
 /** The language setting, in this order; each is stored by its name. */
 export const langOptions = ['system', 'cht', 'chs'] as const;
@@ -116,11 +117,11 @@ export class ContextProvider extends ChangeNotifier {
     await preferences().set(contextPrefKeys.themeMode, mode);
     this._themeMode = mode;
     this.notifyListeners();
-    console.log(`updateThemeMode ${mode}`);
+    log.info(`updateThemeMode ${mode}`);
   }
 
   setAdsEnabled(flag: boolean): void {
-    console.log(`setAdsEnabled=${flag ? 'true' : 'false'}`);
+    log.info(`setAdsEnabled=${flag ? 'true' : 'false'}`);
     this._adsEnabled = flag;
     this.notifyListeners();
   }

@@ -8,6 +8,7 @@ import type { VbApiClient } from '@/vbapi/vbapi';
 
 /** The operations the home feed needs. */
 export type FeedApi = Pick<VbApiClient, 'forumFeed'>;
+import { log } from '@/platform/log';
 
 function chip(title: string, forumid: string): ForumFeedFilter {
   const filter = new ForumFeedFilter();
@@ -77,12 +78,12 @@ export class FeedDataProvider extends ChangeNotifier {
 
   notifyConfigChanged(): void {
     if (this._filters === undefined) return;
-    console.log('FeedFiltersProvider.notifyConfigChanged');
+    log.info('FeedFiltersProvider.notifyConfigChanged');
     this._needsReload = true;
   }
 
   async reloadIfNeeded(): Promise<void> {
-    console.log(`FeedFiltersProvider.reloadIfNeeded ${this._needsReload ? 'true' : 'false'}`);
+    log.info(`FeedFiltersProvider.reloadIfNeeded ${this._needsReload ? 'true' : 'false'}`);
     if (!this._needsReload) return;
     const forumId = this.selectedForumId;
     const result = await this.api.forumFeed(forumId);

@@ -4,6 +4,7 @@ import {
   type RemoteConfigClient,
   type RemoteConfigService,
 } from '@/platform/remote_config';
+import { log } from '@/platform/log';
 
 /** Fetch time-out of the start-up fetch, in seconds. */
 export const remoteConfigFetchTimeoutSeconds = 5;
@@ -65,9 +66,9 @@ export class RemoteConfig {
     } catch (error) {
       // A platform exception is the native side's own report; anything else gets the explanation.
       if (!(error instanceof CapacitorException)) {
-        console.log('Unable to fetch remote config. Cached or default values will be used');
+        log.info('Unable to fetch remote config. Cached or default values will be used');
       }
-      console.log(error);
+      log.info(error);
     }
   }
 

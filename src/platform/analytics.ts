@@ -1,4 +1,5 @@
 import { service } from '@/platform/runtime';
+import { log } from '@/platform/log';
 
 /** One screen change: the screen's name and what moved (a page pushed, popped or replaced). */
 export interface ScreenView {
@@ -21,7 +22,7 @@ export class RecordingAnalytics implements AnalyticsService {
 /** Phones: no analytics plugin is installed, so screen views are printed to the device log. */
 class PrintingAnalytics implements AnalyticsService {
   async logScreenView(view: ScreenView) {
-    console.log(`screen_view ${view.action} ${view.screenName}`);
+    log.info(`screen_view ${view.action} ${view.screenName}`);
   }
 }
 

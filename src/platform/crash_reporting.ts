@@ -1,4 +1,5 @@
 import { service } from '@/platform/runtime';
+import { log } from '@/platform/log';
 
 /** One recorded error: its name and message, the stack when known, and whether it was fatal. */
 export interface CrashReport {
@@ -33,7 +34,7 @@ export class RecordingCrashReporting implements CrashReportingService {
   async recordError(error: unknown, stack: string | undefined, { fatal }: { fatal: boolean }) {
     const report = { error: describeError(error), stack: stackOf(error, stack), fatal };
     this.reports.push(report);
-    if (this.print) console.error(`crash report${fatal ? ' (fatal)' : ''}: ${report.error}`);
+    if (this.print) log.error(`crash report${fatal ? ' (fatal)' : ''}: ${report.error}`);
   }
 }
 
@@ -43,9 +44,9 @@ export class RecordingCrashReporting implements CrashReportingService {
  */
 class PrintingCrashReporting implements CrashReportingService {
   async recordError(error: unknown, stack: string | undefined, { fatal }: { fatal: boolean }) {
-    console.error(`crash report${fatal ? ' (fatal)' : ''}: ${describeError(error)}`);
+    log.error(`crash report${fatal ? ' (fatal)' : ''}: ${describeError(error)}`);
     const trace = stackOf(error, stack);
-    if (trace) console.error(trace);
+    if (trace) log.error(trace);
   }
 }
 

@@ -1,5 +1,6 @@
 import { service } from '@/platform/runtime';
 import { webView } from '@/platform/web_view';
+import { log } from '@/platform/log';
 
 /**
  * The store review prompt. No in-app review plugin is installed, so on a phone "the prompt" is the
@@ -38,7 +39,7 @@ class NoReview implements ReviewService {
     return false;
   }
   async requestReview() {
-    console.log('review prompt: not available on this platform');
+    log.info('review prompt: not available on this platform');
   }
 }
 

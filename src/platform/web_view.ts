@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { service } from '@/platform/runtime';
+import { log } from '@/platform/log';
 
 /** An absolute http or https address with a host, parsed; anything else is none. */
 export function parseWebAddress(address: string): URL | null {
@@ -82,7 +83,7 @@ class NativeBrowserSession implements WebViewSession {
     this.handles = await Promise.all([
       InAppBrowser.addListener('browserPageNavigationCompleted', ({ url: next }) => {
         if (next === undefined) return;
-        console.debug('Page finished loading: ' + loggableAddress(next));
+        log.debug('Page finished loading: ' + loggableAddress(next));
         events.onNavigated(next);
       }),
       InAppBrowser.addListener('browserClosed', () => {
@@ -170,7 +171,7 @@ class FrameSession implements WebViewSession {
     });
     // The frame's later addresses are not readable across origins: it reports its first.
     frame.addEventListener('load', () =>
-      console.debug('Page finished loading: ' + loggableAddress(this.url)),
+      log.debug('Page finished loading: ' + loggableAddress(this.url)),
     );
     frame.src = this.url;
     host.appendChild(frame);

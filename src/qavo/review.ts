@@ -3,6 +3,7 @@ import { preferences } from '@/platform/preferences';
 import { review } from '@/platform/review';
 import type { AppContext, ContextOf } from '@/shared/app_context';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
+import { log } from '@/platform/log';
 
 /** The calling screen has gone (`mounted` is read anew each time: it is a live getter). */
 const isGone = (context: ContextOf<'mounted'>) => context.mounted === false;
@@ -29,7 +30,7 @@ async function launchCount(): Promise<number> {
 export async function increaseAppLaunches(): Promise<number> {
   const next = (await launchCount()) + 1;
   await preferences().set(prefAppLaunchedTimes, String(next));
-  console.log(`increaseAppLaunches ${next}`);
+  log.info(`increaseAppLaunches ${next}`);
   return next;
 }
 

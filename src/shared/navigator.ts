@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '@/model/change_notifier';
+import { log } from '@/platform/log';
 
 /** An address inside the app: path, query ("?…" or "") and fragment ("#…" or ""). */
 export interface NavLocation {
@@ -379,7 +380,7 @@ export class Navigator extends ChangeNotifier {
 
   private enqueue(op: () => Promise<void> | void): Promise<void> {
     const next = this.queue.then(op).catch((error: unknown) => {
-      console.error('navigator: history update failed', error);
+      log.error('navigator: history update failed', error);
     });
     this.queue = next;
     return next;

@@ -8,6 +8,7 @@ import type { GlobalKey } from '@/shared/global_key';
 import type { Navigator } from '@/shared/navigator';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { log } from '@/platform/log';
 
 function PlaceholderBody({
   screen,
@@ -44,7 +45,7 @@ export function ForumHomeScreen() {
     VbApiClient.instance.ensureRegistered().then(
       () => setState('ready'),
       (error: unknown) => {
-        console.error('Registration failed', error instanceof Error ? error.name : 'error');
+        log.error('Registration failed', error instanceof Error ? error.name : 'error');
         setState('failed');
       },
     );

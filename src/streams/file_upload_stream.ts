@@ -1,6 +1,7 @@
 import { DataStream, type LoadResult } from '@/streams/data_stream';
 import { reportUncaught } from '@/streams/uncaught';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { log } from '@/platform/log';
 
 export enum UploadTaskState {
   pending = 'pending',
@@ -114,7 +115,7 @@ export class FileUploadStream extends DataStream<string, UploadTask> {
   async addFile(path: string, attachmentId?: string, filename?: string): Promise<void> {
     if (this.files.has(path)) return;
     this.files.add(path);
-    console.debug('addFile ' + path);
+    log.debug('addFile ' + path);
     if (attachmentId !== undefined) {
       // Put back after a removal: the attachment is in use again and must not be deleted.
       this.removedTasks = this.removedTasks.filter((task) => task.attachmentId !== attachmentId);
@@ -154,7 +155,7 @@ export class FileUploadStream extends DataStream<string, UploadTask> {
         );
       } catch {
         // Left on the server; the next run asks again.
-        console.debug('Failed to delete attachment ' + task.attachmentId);
+        log.debug('Failed to delete attachment ' + task.attachmentId);
       }
     }
     for (const path of [...this.files]) {

@@ -9,6 +9,7 @@ import {
 import { formatInt } from '@/vbapi/encoding';
 import type { ApiBase } from '@/vbapi/mixin';
 import { readRecord, utf8, type Params, type VbApiCore } from '@/vbapi/vbapi_core';
+import { log } from '@/platform/log';
 
 export interface PostThreadInput {
   /** The thread's extra form fields; a name equal to a fixed field replaces its value. */
@@ -96,7 +97,7 @@ function addExtraFields(
 
 async function postLogged(client: VbApiCore, url: string, fields: Record<string, string>) {
   const response = await client.post(url, fields);
-  console.debug(utf8(response.body));
+  log.debug(utf8(response.body));
   return readRecord(response, NewThreadResult);
 }
 
@@ -231,7 +232,7 @@ export function ComposeApi<B extends ApiBase>(Base: B) {
         fields['attachmenturl[]'] = attachmentAddress(input.path);
         return await this.postRecord(url, NewAttachResult, fields);
       } catch (error) {
-        console.debug('Failed to upload: ' + loggable(error, this, url));
+        log.debug('Failed to upload: ' + loggable(error, this, url));
         return undefined;
       }
     }
@@ -259,7 +260,7 @@ export function ComposeApi<B extends ApiBase>(Base: B) {
         [`delete[${attachmentid}]`]: 'delete',
       });
       const body = utf8(response.body);
-      console.debug(body);
+      log.debug(body);
       try {
         return VbApiResult.fromJson(parseJson(body, VbApiResult.recordName)).status === 'OK';
       } catch {
