@@ -157,4 +157,23 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  {
+    // A spec's pages must reach its worker's own stand-in, which only the fixtures arrange.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [aliasOnly],
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take `test` from './fixtures': each worker's stand-in, reset per test.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

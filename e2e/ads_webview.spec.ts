@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests, standin } from './support';
+import { standin } from './support';
 
 // The harness page exists only in e2e builds, under the router's test-page prefix.
 const harness = '/__harness/ads';
@@ -78,7 +78,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the web view page frames a site page in a sandbox (${colorScheme})`, async ({
     page,
-    request,
+    requestLog,
   }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     await page.goto(harness);
@@ -94,7 +94,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.frameLocator('[data-testid="web-view-frame"]').locator('body')).toContainText(
       'not found',
     );
-    const framed = (await receivedRequests(request)).filter((r) => r.path === '/forum/help.php');
+    const framed = (await requestLog.all()).filter((r) => r.path === '/forum/help.php');
     expect(framed).toHaveLength(1);
     expect(framed[0]?.query).toEqual({ from: 'harness' });
     expect(await height(frame)).toBeGreaterThan(700);

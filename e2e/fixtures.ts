@@ -4,6 +4,9 @@ import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import type { E2eApiHosts } from '@/platform/build_config';
 import { createStandin } from '../forum-standin/server';
 import { standinPorts } from './slot';
+import { FeedPage } from './pages/feed';
+import { ForumPage } from './pages/forum_page';
+import { ThreadPage } from './pages/thread';
 import { receivedRequests, resetStandin, signIn, type ReceivedRequest } from './support';
 
 /** The worker's stand-in: its two hosts. */
@@ -14,10 +17,7 @@ export interface StandinHosts extends E2eApiHosts {
 
 /** What the stand-in received since the test began. */
 export class RequestLog {
-  constructor(
-    private readonly request: APIRequestContext,
-    private readonly standinUrl: string,
-  ) {}
+  constructor(private readonly request: APIRequestContext) {}
 
   all(): Promise<ReceivedRequest[]> {
     return receivedRequests(this.request);
@@ -26,12 +26,6 @@ export class RequestLog {
   /** The requests of one operation ("api_m"), in order. */
   async of(apiM: string): Promise<ReceivedRequest[]> {
     return (await this.all()).filter((r) => r.api_m === apiM);
-  }
-
-  /** Adds records to the stand-in's data (threads, posts, members...). */
-  async seed(data: unknown): Promise<void> {
-    const response = await this.request.post(`${this.standinUrl}/__control/seed`, { data });
-    expect(response.ok(), await response.text()).toBe(true);
   }
 }
 
@@ -44,7 +38,16 @@ export interface Member {
 export const demoMember = { userName: '旅人小明', password: 'demo1234' } as const;
 
 export const test = base.extend<
-  { requestLog: RequestLog; member: Member; resetBetweenTests: void },
+  {
+    requestLog: RequestLog;
+    /** Adds records to the stand-in's data (threads, posts, members...) for this test. */
+    seed: (data: unknown) => Promise<void>;
+    member: Member;
+    resetBetweenTests: void;
+    threadPage: ThreadPage;
+    forumPage: ForumPage;
+    feedPage: FeedPage;
+  },
   { standin: StandinHosts }
 >({
   standin: [
@@ -73,9 +76,18 @@ export const test = base.extend<
     }, hosts);
     await use(context);
   },
-  requestLog: async ({ request, standin }, use) => {
-    await use(new RequestLog(request, standin.url));
+  requestLog: async ({ request }, use) => {
+    await use(new RequestLog(request));
   },
+  seed: async ({ request, standin }, use) => {
+    await use(async (data) => {
+      const response = await request.post(`${standin.url}/__control/seed`, { data });
+      expect(response.ok(), await response.text()).toBe(true);
+    });
+  },
+  threadPage: async ({ page }, use) => use(new ThreadPage(page)),
+  forumPage: async ({ page }, use) => use(new ForumPage(page)),
+  feedPage: async ({ page }, use) => use(new FeedPage(page)),
   member: async ({ page }, use) => {
     await page.goto('/');
     const userId = await signIn(page, demoMember.userName, demoMember.password);

@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests } from './support';
+import { seedPrefs } from './support';
 
 test.beforeEach(async ({ page }) => {
   page.on('pageerror', (error) => {
@@ -8,34 +7,29 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-const forumDisplays = async (request: Parameters<typeof receivedRequests>[0]) =>
-  (await receivedRequests(request)).filter((r) => r.api_m === 'forumdisplay');
-
-const threadRows = (page: Page) =>
-  page.locator('[data-testid="forumdisplay-threads"] [data-testid="threadbit-tile"]');
-
 test('a forum with prefixes and sub-forums: chips, filtering and the sub-forum tab', async ({
   page,
-  request,
+  requestLog,
+  forumPage,
 }) => {
   await page.goto('/forum/forumdisplay.php?f=11');
-  await expect(page.getByRole('tab')).toHaveText(['主題列表', '子版面']);
-  const chips = page.getByTestId('prefix-chips');
+  await expect(forumPage.tabs).toHaveText(['主題列表', '子版面']);
+  const chips = forumPage.chips;
   await expect(chips.getByRole('option')).toHaveText(['全部', '行程', '交通', '住宿', '美食']);
   await expect(chips.locator('[aria-selected="true"]')).toHaveText('全部');
-  const all = await threadRows(page).count();
+  const all = await forumPage.threadRows.count();
   expect(all).toBeGreaterThan(1);
-  const first = await forumDisplays(request);
+  const first = await requestLog.of('forumdisplay');
   expect(first.length).toBeGreaterThan(0);
   expect(first.every((r) => r.query.prefixid === undefined)).toBe(true);
 
   await chips.getByText('交通').click();
   await expect(chips.locator('[aria-selected="true"]')).toHaveText('交通');
-  await expect(threadRows(page)).toHaveCount(1);
+  await expect(forumPage.threadRows).toHaveCount(1);
   // The list starts over from its first page with the prefix; the next page carries it too.
   await expect
     .poll(async () =>
-      (await forumDisplays(request))
+      (await requestLog.of('forumdisplay'))
         .slice(first.length)
         .map((r) => [r.query.forumid, r.query.prefixid, r.query.pagenumber]),
     )
@@ -50,22 +44,24 @@ test('a forum with prefixes and sub-forums: chips, filtering and the sub-forum t
 
 test('a route prefix is sent from the first page and its chip is selected', async ({
   page,
-  request,
+  requestLog,
+  forumPage,
 }) => {
   await page.goto('/forum/forumdisplay.php?f=11&prefixid=3');
-  const chips = page.getByTestId('prefix-chips');
+  const chips = forumPage.chips;
   await expect(chips.locator('[aria-selected="true"]')).toHaveText('住宿');
-  await expect(threadRows(page)).toHaveCount(1);
-  const sent = await forumDisplays(request);
+  await expect(forumPage.threadRows).toHaveCount(1);
+  const sent = await requestLog.of('forumdisplay');
   expect(sent.length).toBeGreaterThan(0);
   expect(sent.every((r) => r.query.prefixid === '3')).toBe(true);
 });
 
-test('scrolling to the end loads the next page', async ({ page, request }) => {
+test('scrolling to the end loads the next page', async ({ page, requestLog, forumPage }) => {
   await page.goto('/forum/forumdisplay.php?f=31');
-  await expect(page.getByRole('tab')).toHaveText(['主題列表']);
-  await expect(threadRows(page).first()).toBeVisible();
-  const pages = async () => (await forumDisplays(request)).map((r) => r.query.pagenumber ?? '1');
+  await expect(forumPage.tabs).toHaveText(['主題列表']);
+  await expect(forumPage.threadRows.first()).toBeVisible();
+  const pages = async () =>
+    (await requestLog.of('forumdisplay')).map((r) => r.query.pagenumber ?? '1');
   await expect.poll(pages).not.toContain('3');
   for (let i = 0; i < 12 && !(await pages()).includes('3'); i++) {
     await page.getByTestId('forumdisplay-content').evaluate(async (content) => {
@@ -77,11 +73,11 @@ test('scrolling to the end loads the next page', async ({ page, request }) => {
   expect(await pages()).toEqual(expect.arrayContaining(['1', '2', '3']));
 });
 
-test('a guest pressing the subscribe button is asked to sign in', async ({ page, request }) => {
+test('a guest pressing the subscribe button is asked to sign in', async ({ page, requestLog }) => {
   await page.goto('/forum/forumdisplay.php?f=11');
   await page.getByTestId('subscribe-button').locator('ion-button').click();
   await expect(page.getByText('請先登入')).toBeVisible();
-  const writes = (await receivedRequests(request)).filter((r) =>
+  const writes = (await requestLog.all()).filter((r) =>
     ['subscription_doaddsubscription', 'subscription_removesubscription'].includes(r.api_m ?? ''),
   );
   expect(writes).toEqual([]);
@@ -95,19 +91,13 @@ const looks = [
 ] as const;
 
 for (const c of looks) {
-  test(`looks right, ${c.lang} ${c.theme}`, async ({ page }, testInfo) => {
-    await page.addInitScript(
-      (prefs) => {
-        for (const [key, value] of Object.entries(prefs))
-          localStorage.setItem(`qavo.pref.${key}`, value);
-      },
-      { lang: c.lang, theme_mode: c.theme },
-    );
+  test(`looks right, ${c.lang} ${c.theme}`, async ({ page, forumPage }, testInfo) => {
+    await seedPrefs(page, { lang: c.lang, theme_mode: c.theme });
     const shot = (name: string) =>
       page.screenshot({ path: testInfo.outputPath(`${name}-${c.lang}-${c.theme}.png`) });
     await page.goto('/forum/forumdisplay.php?f=11');
-    await expect(page.getByTestId('prefix-chips').getByText(c.all)).toBeVisible();
-    await expect(threadRows(page).first()).toBeVisible();
+    await expect(forumPage.chips.getByText(c.all)).toBeVisible();
+    await expect(forumPage.threadRows.first()).toBeVisible();
     await shot('forum');
     await page.getByRole('tab', { name: c.subforums }).click();
     await expect(page.getByTestId('forum-tile').first()).toBeVisible();

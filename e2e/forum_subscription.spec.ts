@@ -1,7 +1,8 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { expect, test, type RequestLog } from './fixtures';
+import type { FeedPage } from './pages/feed';
 import { bookmark, bookmarkOutline } from 'ionicons/icons';
-import { receivedRequests, signIn } from './support';
+import { signIn } from './support';
 
 test.beforeEach(async ({ page }) => {
   page.on('pageerror', (error) => {
@@ -12,13 +13,11 @@ test.beforeEach(async ({ page }) => {
 const subscriptionOps = ['subscription_doaddsubscription', 'subscription_removesubscription'];
 
 /** The subscription writes the stand-in received: operation, forum id, code. */
-async function subscriptionWrites(request: APIRequestContext) {
-  return (await receivedRequests(request))
+async function subscriptionWrites(requestLog: RequestLog) {
+  return (await requestLog.all())
     .filter((r) => subscriptionOps.includes(r.api_m ?? ''))
     .map((r) => [r.api_m, r.form.forumid, r.form.emailupdate]);
 }
-
-const chips = (page: Page) => page.getByTestId('feed-filter').getByRole('option');
 
 /** What a toggle shows: its colour and its bookmark, filled or outlined. */
 async function toggleState(toggle: Locator) {
@@ -34,21 +33,18 @@ const off = { primary: false, icon: bookmarkOutline };
  * Opens the app on the feed and signs in as the demo member, then lets both lists reload for
  * the member: the forum list 500 ms after the change, the feed when it is shown again.
  */
-async function signInOnFeed(page: Page, request: APIRequestContext) {
-  await page.goto('/');
-  await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
-  await expect(chips(page).first()).toBeVisible();
+async function signInOnFeed(feedPage: FeedPage, requestLog: RequestLog) {
+  const page = feedPage.page;
+  await feedPage.open();
   const userId = await signIn(page);
   expect(userId).toBe('1001');
   await page.getByTestId('tab-search').click();
   await expect(page.getByTestId('forum-list').getByTestId('forum-tile')).toHaveText(['日本自由行']);
   await page.getByTestId('tab-home').click();
   await expect
-    .poll(
-      async () => (await receivedRequests(request)).filter((r) => r.api_m === 'forum_feed').length,
-    )
+    .poll(async () => (await requestLog.of('forum_feed')).length)
     .toBeGreaterThanOrEqual(2);
-  await expect(chips(page)).toHaveText([
+  await expect(feedPage.chips).toHaveText([
     '推薦',
     '日本自由行',
     '台灣環島',
@@ -59,9 +55,10 @@ async function signInOnFeed(page: Page, request: APIRequestContext) {
 
 test('a member unsubscribes on the forum tab and subscribes again on the forum page', async ({
   page,
-  request,
+  requestLog,
+  feedPage,
 }) => {
-  await signInOnFeed(page, request);
+  await signInOnFeed(feedPage, requestLog);
   await page.getByTestId('tab-search').click();
   const subscribed = page.getByTestId('forum-list').getByTestId('forum-tile');
   await expect(subscribed).toHaveText(['日本自由行']);
@@ -71,11 +68,11 @@ test('a member unsubscribes on the forum tab and subscribes again on the forum p
   await expect(subscribed).toHaveCount(0);
   await expect(page.getByText('尚未訂閱任何版面')).toBeVisible();
   await expect
-    .poll(() => subscriptionWrites(request))
+    .poll(() => subscriptionWrites(requestLog))
     .toEqual([['subscription_removesubscription', '11', undefined]]);
 
   await page.getByTestId('tab-home').click();
-  await expect(chips(page)).toHaveText(['推薦', '台灣環島', '機票與住宿', '旅行故事']);
+  await expect(feedPage.chips).toHaveText(['推薦', '台灣環島', '機票與住宿', '旅行故事']);
 
   await page.getByTestId('tab-search').click();
   await page.getByTestId('top-forum-row').filter({ hasText: '亞洲旅遊' }).click();
@@ -86,7 +83,7 @@ test('a member unsubscribes on the forum tab and subscribes again on the forum p
   await button.click();
   await expect.poll(() => toggleState(button)).toEqual(on);
   await expect
-    .poll(() => subscriptionWrites(request))
+    .poll(() => subscriptionWrites(requestLog))
     .toEqual([
       ['subscription_removesubscription', '11', undefined],
       ['subscription_doaddsubscription', '11', '0'],
@@ -96,7 +93,7 @@ test('a member unsubscribes on the forum tab and subscribes again on the forum p
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.getByTestId('tab-home').click();
-  await expect(chips(page)).toHaveText([
+  await expect(feedPage.chips).toHaveText([
     '推薦',
     '台灣環島',
     '機票與住宿',
@@ -107,9 +104,10 @@ test('a member unsubscribes on the forum tab and subscribes again on the forum p
 
 test('a member toggles a sub-forum row on, off and on again; the forum tab and the chips follow', async ({
   page,
-  request,
+  requestLog,
+  feedPage,
 }) => {
-  await signInOnFeed(page, request);
+  await signInOnFeed(feedPage, requestLog);
   await page.getByTestId('tab-search').click();
   await page.getByTestId('top-forum-row').filter({ hasText: '亞洲旅遊' }).click();
   const rows = page.getByTestId('subforum-list').getByTestId('forum-tile');
@@ -125,10 +123,10 @@ test('a member toggles a sub-forum row on, off and on again; the forum tab and t
   await korea.click();
   await expect.poll(() => toggleState(korea)).toEqual(on);
   await expect
-    .poll(() => subscriptionWrites(request))
+    .poll(() => subscriptionWrites(requestLog))
     .toContainEqual(['subscription_doaddsubscription', '14', '0']);
   // However the taps fell, the writes alternate and end subscribed.
-  const writes = await subscriptionWrites(request);
+  const writes = await subscriptionWrites(requestLog);
   expect(writes.length % 2).toBe(1);
   writes.forEach((write, index) =>
     expect(write[0]).toBe(
@@ -143,7 +141,7 @@ test('a member toggles a sub-forum row on, off and on again; the forum tab and t
   await expect(subscribed).toHaveText(['日本自由行', '韓國首爾釜山']);
   expect(await toggleState(subscribed.last().locator('ion-button'))).toEqual(on);
   await page.getByTestId('tab-home').click();
-  await expect(chips(page)).toHaveText([
+  await expect(feedPage.chips).toHaveText([
     '推薦',
     '日本自由行',
     '台灣環島',

@@ -1,23 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests, seedPrefs } from './support';
+import { seedPrefs } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function feedRequests(page: Page, request: Parameters<typeof receivedRequests>[0]) {
-  void page;
-  return (await receivedRequests(request)).filter((r) => r.api_m === 'forum_feed');
-}
-
-async function scrollToEnd(page: Page) {
-  await page.evaluate(async () => {
-    const content = document.querySelector('ion-content[data-testid="first-screen"]') as
-      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-      | null;
-    const el = await content!.getScrollElement();
-    el.scrollTop = el.scrollHeight;
-  });
-}
 
 const looks = [
   { lang: 'cht', theme: 'light', recommended: '推薦', stories: '旅行故事', fares: '本週特價機票' },
@@ -66,35 +50,36 @@ for (const c of looks) {
 
 test('loads the next page only near the end, and a chip reloads with its filter', async ({
   page,
-  request,
+  requestLog,
+  feedPage,
 }) => {
   await page.goto('/');
   await expect(page.getByTestId('home-feed')).toBeVisible();
   await expect(page.getByTestId('home-feed').getByText('旅行故事', { exact: true })).toBeVisible();
   // The first page is on screen: only the first request went out.
   await page.waitForTimeout(500);
-  let feeds = await feedRequests(page, request);
+  let feeds = await requestLog.of('forum_feed');
   expect(feeds).toHaveLength(1);
   expect(feeds[0]?.query.cursor).toBeUndefined();
 
-  await scrollToEnd(page);
+  await feedPage.scrollToEnd();
   await expect(
     page.getByTestId('home-feed').getByText('日本自由行 最新討論', { exact: true }),
   ).toBeAttached();
-  feeds = await feedRequests(page, request);
+  feeds = await requestLog.of('forum_feed');
   expect(feeds.map((r) => r.query.cursor)).toEqual([undefined, '2']);
   // Scrolling towards the end shrinks the new-thread button to its icon.
   await expect(page.getByTestId('new-thread')).not.toContainText('發文');
 
-  await scrollToEnd(page);
+  await feedPage.scrollToEnd();
   await expect(page.getByTestId('home-feed').getByText('新手發問', { exact: true })).toBeAttached();
   await expect
-    .poll(async () => (await feedRequests(page, request)).map((r) => r.query.cursor))
+    .poll(async () => (await requestLog.of('forum_feed')).map((r) => r.query.cursor))
     .toEqual([undefined, '2', '3']);
 
   await page.getByTestId('feed-filter').getByText('日本自由行').click();
   await expect
-    .poll(async () => (await feedRequests(page, request)).at(-1)?.query.filter)
+    .poll(async () => (await requestLog.of('forum_feed')).at(-1)?.query.filter)
     .toBe('11');
   await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
 });
@@ -115,13 +100,13 @@ test('switching tabs keeps only the selected tab, and back returns to the feed',
 for (const theme of ['light', 'dark'] as const) {
   test(`a stored user whose refresh fails sees the expired-login bar, ${theme}`, async ({
     page,
-    request,
+    requestLog,
   }, testInfo) => {
     await seedPrefs(page, { pref_user_id: '999999', pref_user_name: 'ghost', theme_mode: theme });
     await page.goto('/');
     const bar = page.locator('ion-toast.qavo-snack-bar');
     await expect(bar).toContainText('帳號憑證已過期，請重新登入');
-    const members = (await receivedRequests(request)).filter((r) => r.api_m === 'member');
+    const members = await requestLog.of('member');
     expect(members.length).toBeGreaterThanOrEqual(1);
     await expect(page.getByTestId('home-feed')).toBeVisible();
     // The bar in the theme's error colour, its action in white.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests, settled, standin } from './support';
+import { settled, standin } from './support';
 
 // The full-screen picture viewer: fitted on black, zoomed by double tap, pinch and wheel, moved by
 // a drag, closed by its button, Escape and the browser's back; outside addresses never load.
@@ -129,7 +129,7 @@ test.describe('image viewer', () => {
     await page.screenshot({ path: '/tmp/shots/c/image-viewer-error.png' });
   });
 
-  test('an address that is not http(s) is never loaded', async ({ page, request }) => {
+  test('an address that is not http(s) is never loaded', async ({ page, requestLog }) => {
     const pageRequests: string[] = [];
     page.on('request', (r) => pageRequests.push(r.url()));
     const marker = `${standin}/forum/attachment.php?attachmentid=80002`;
@@ -141,8 +141,6 @@ test.describe('image viewer', () => {
       await expect(viewer).toHaveCount(0);
     }
     expect(pageRequests.filter((u) => u.includes('attachmentid=80002'))).toEqual([]);
-    expect((await receivedRequests(request)).filter((r) => r.path.includes('attachment'))).toEqual(
-      [],
-    );
+    expect((await requestLog.all()).filter((r) => r.path.includes('attachment'))).toEqual([]);
   });
 });

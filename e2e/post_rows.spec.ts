@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedPrefs, signIn } from './support';
+import { seedPrefs, settled, signIn } from './support';
 
 // The rows of a thread as a member sees them: pictures, quotes, a video, a deleted post, the
 // post menu, in both themes and both scripts. Screenshots go to the test's output folder (or SHOTS_DIR).
@@ -12,24 +11,6 @@ test.beforeEach(async ({ page }) => {
 });
 test.use({ viewport: { width: 390, height: 844 } });
 
-/** Scrolls the thread's list until the element is drawn, then brings it to the middle. */
-async function scrollTo(page: Page, selector: string) {
-  for (let i = 0; i < 40; i++) {
-    const found = page.locator(selector).first();
-    if ((await found.count()) > 0) {
-      await found.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-      await page.waitForTimeout(300);
-      return;
-    }
-    await page.getByTestId('thread-content').evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTop += 500;
-    });
-    await page.waitForTimeout(150);
-  }
-  throw new Error(`never reached ${selector}`);
-}
-
 const looks = [
   { lang: 'cht', theme: 'light', reply: '回覆', deleted: '已刪除' },
   { lang: 'cht', theme: 'dark', reply: '回覆', deleted: '已刪除' },
@@ -38,7 +19,7 @@ const looks = [
 ] as const;
 
 for (const look of looks) {
-  test(`thread 5001 rows, ${look.lang} ${look.theme}`, async ({ page }, testInfo) => {
+  test(`thread 5001 rows, ${look.lang} ${look.theme}`, async ({ page, threadPage }, testInfo) => {
     await seedPrefs(page, { lang: look.lang, theme_mode: look.theme });
     await page.goto('/forum/showthread.php?t=5001');
     // A member's rows: the thank and edit buttons show.
@@ -55,7 +36,10 @@ for (const look of looks) {
     };
     await shot('top');
 
-    await scrollTo(page, '[data-testid="post-footer"][data-postid="70001"]');
+    await threadPage.scrollTo(page.locator('[data-testid="post-footer"][data-postid="70001"]'), {
+      center: true,
+    });
+    await settled(page);
     await expect(page.getByTestId('post-thanks').first()).toBeVisible();
     await expect(page.getByTestId('reply-button').first()).toHaveText(look.reply);
     const first = page.locator('[data-testid="post-footer"][data-postid="70001"]');
@@ -68,11 +52,13 @@ for (const look of looks) {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menuitem')).toHaveCount(0);
 
-    await scrollTo(page, '[data-testid="quote-tile"]');
+    await threadPage.scrollTo(page.locator('[data-testid="quote-tile"]'), { center: true });
+    await settled(page);
     await expect(page.getByTestId('quote-tile').first()).toContainText('鎌倉');
     await shot('quote');
 
-    await scrollTo(page, '[data-testid="youtube-preview"]');
+    await threadPage.scrollTo(page.locator('[data-testid="youtube-preview"]'), { center: true });
+    await settled(page);
     const preview = page.getByTestId('youtube-preview').first();
     // No picture loads from the video site here: the box keeps the preview's 4:3 shape.
     await expect(preview.locator('.qavo-youtube-badge')).toBeVisible();
@@ -80,7 +66,8 @@ for (const look of looks) {
     expect(box && Math.round((box.height / box.width) * 100)).toBe(75);
     await shot('video');
 
-    await scrollTo(page, '[data-testid="deleted-post"]');
+    await threadPage.scrollTo(page.locator('[data-testid="deleted-post"]'), { center: true });
+    await settled(page);
     await expect(page.getByTestId('deleted-post')).toHaveText(look.deleted);
     await shot('deleted');
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests, settled } from './support';
+import { settled, signIn } from './support';
 
 // The report form as a member uses it: titled with the post's number, a blank reason refused on
 // the spot, the reason sent trimmed, thanks and back to where it was opened.
@@ -12,24 +12,15 @@ async function signedIn(page: Page, prefs: { theme?: string; lang?: string } = {
   }, prefs);
   await page.goto('/__harness/report-post');
   await expect(page.getByTestId('harness-report-post')).toBeVisible();
-  const userId = await page.evaluate(() =>
-    (
-      window as unknown as {
-        __qavoObserved: { signIn(n: string, p: string): Promise<string | null> };
-      }
-    ).__qavoObserved.signIn('旅人小明', 'demo1234'),
-  );
-  expect(userId).toBe('1001');
+  expect(await signIn(page)).toBe('1001');
 }
 
 const form = (page: Page) => page.getByTestId('report-post-screen');
 const reason = (page: Page) => form(page).locator('ion-textarea textarea');
-const reports = async (request: Parameters<typeof receivedRequests>[0]) =>
-  (await receivedRequests(request)).filter((r) => r.api_m === 'report_sendemail');
 
 test('a blank reason is refused; a reason is sent trimmed and thanked for', async ({
   page,
-  request,
+  requestLog,
 }) => {
   await signedIn(page);
   await page.getByTestId('report-first-post').click();
@@ -41,7 +32,7 @@ test('a blank reason is refused; a reason is sent trimmed and thanked for', asyn
   await reason(page).fill('   ');
   await page.getByTestId('report-send').click();
   await expect(form(page).getByText('描述不能空白')).toBeVisible();
-  expect(await reports(request)).toEqual([]);
+  expect(await requestLog.of('report_sendemail')).toEqual([]);
 
   // The message goes as soon as there is something to send.
   await reason(page).fill('  重複張貼廣告\n');
@@ -50,11 +41,14 @@ test('a blank reason is refused; a reason is sent trimmed and thanked for', asyn
   await expect(page.locator('ion-toast.qavo-snack-bar')).toContainText('感謝您的回饋與建議');
   await expect(form(page)).toHaveCount(0);
   await expect(page.getByTestId('harness-report-post')).toBeVisible();
-  const sent = await reports(request);
+  const sent = await requestLog.of('report_sendemail');
   expect(sent.map((r) => r.form)).toEqual([{ postid: '70001', reason: '重複張貼廣告' }]);
 });
 
-test('while the report travels a spinner stands in for the button', async ({ page, request }) => {
+test('while the report travels a spinner stands in for the button', async ({
+  page,
+  requestLog,
+}) => {
   await signedIn(page);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -79,7 +73,7 @@ test('while the report travels a spinner stands in for the button', async ({ pag
   await page.screenshot({ path: '/tmp/shots/c/report-sending.png' });
   release();
   await expect(form(page)).toHaveCount(0);
-  expect(await reports(request)).toHaveLength(1);
+  expect(await requestLog.of('report_sendemail')).toHaveLength(1);
 });
 
 test('the field grows with the text up to eight lines', async ({ page }) => {

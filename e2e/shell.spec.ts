@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests, settled } from './support';
+import { settled } from './support';
 
 // The app shell: deep links and their placeholders, the navigator with the browser's buttons and
 // Escape, flows with exit guards, dialogs, links, and screenshots in both themes and scripts.
@@ -25,11 +25,11 @@ test.describe('deep links', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
-  test('each route reads its parameters', async ({ page, request }) => {
+  test('each route reads its parameters', async ({ page, requestLog }) => {
     await page.goto('/forum/forumdisplay.php?f=11&prefixid=2');
     await expect
       .poll(async () =>
-        (await receivedRequests(request)).some(
+        (await requestLog.all()).some(
           (r) => r.api_m === 'forumdisplay' && r.query.forumid === '11' && r.query.prefixid === '2',
         ),
       )

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { receivedRequests, seedPrefs } from './support';
+import { seedPrefs } from './support';
 
 // The app's start-up as a user meets it: the stored settings and the stored user come back,
 // the steps run in their order, and a screen that fails to build leaves the app running.
@@ -42,7 +42,7 @@ const cases = [
 for (const c of cases) {
   test(`starts in order with the stored user, ${c.lang} ${c.theme}`, async ({
     page,
-    request,
+    requestLog,
   }, testInfo) => {
     await seedPrefs(page, {
       lang: c.lang,
@@ -79,7 +79,7 @@ for (const c of cases) {
     expect(observed.crashes).toEqual([]);
 
     // The client registered once, from the start.
-    const inits = (await receivedRequests(request)).filter((r) => r.api_m === 'api_init');
+    const inits = await requestLog.of('api_init');
     expect(inits).toHaveLength(1);
 
     const html = page.locator('html');

@@ -1,75 +1,37 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests, signIn, standin } from './support';
+import { signIn } from './support';
 
 // Reading a thread as a user would: from the feed, page by page, at a post, and what a member
 // does to posts (thanks, reports, subscription).
 
-test.use({ viewport: { width: 390, height: 844 } });
-
 const shots = process.env.QAVO_SHOTS ?? 'test-results';
 
-async function signInAsMember(page: Page) {
-  expect(await signIn(page)).toBe('1001');
-}
-
-async function sent(request: APIRequestContext, apiM: string) {
-  return (await receivedRequests(request)).filter((r) => r.api_m === apiM);
-}
-
-const thread = (page: Page) => page.locator('ion-content[data-screen="ShowThreadScreen"]');
-
-/** Scrolls the thread's list down until the row is drawn (rows far off screen are not). */
-async function scrollToRow(page: Page, row: ReturnType<Page['locator']>) {
-  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
-    await page.evaluate(async () => {
-      const content = document.querySelector(
-        '.ion-page:not(.ion-page-hidden) ion-content[data-screen="ShowThreadScreen"]',
-      ) as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
-      const own = content?.querySelector<HTMLElement>('.qavo-own-scroll');
-      const scroller = own ?? (await content?.getScrollElement());
-      scroller?.scrollBy(0, 300);
-    });
-    await page.waitForTimeout(50);
-  }
-  await row.first().scrollIntoViewIfNeeded();
-}
-
-async function openThread(page: Page, address: string) {
-  await page.goto(address);
-  await expect(thread(page).getByTestId('thread-header')).toBeVisible();
-}
-
-async function seedThread(request: APIRequestContext, html: string) {
-  const response = await request.post(`${standin}/__control/seed`, {
-    data: {
-      threads: [{ threadid: '9200', forumid: '11', title: '連結測試', postuserid: '1002' }],
-      posts: [
-        {
-          postid: '92000',
-          threadid: '9200',
-          userid: '1002',
-          posttime: '2026-12-01 10:00',
-          message: 'links',
-          html,
-        },
-      ],
+const linkThread = (html: string) => ({
+  threads: [{ threadid: '9200', forumid: '11', title: '連結測試', postuserid: '1002' }],
+  posts: [
+    {
+      postid: '92000',
+      threadid: '9200',
+      userid: '1002',
+      posttime: '2026-12-01 10:00',
+      message: 'links',
+      html,
     },
-  });
-  expect(response.ok()).toBe(true);
-}
+  ],
+});
 
 test('a thread opened from the feed shows its header, breadcrumbs and first page', async ({
   page,
-  request,
+  requestLog,
+  threadPage,
 }) => {
   await page.goto('/');
   const tile = page.getByTestId('home-feed').getByTestId('threadbit-tile').first();
   const title = (await tile.getByTestId('threadbit-title').textContent())?.trim() ?? '';
   await tile.click();
-  await expect(thread(page).getByTestId('thread-header')).toContainText(title);
+  await expect(threadPage.content().getByTestId('thread-header')).toContainText(title);
   await expect(page.getByTestId('breadcrumbs')).toContainText('首頁');
-  await expect(thread(page).getByTestId('post-number').first()).toHaveText('#1');
+  await expect(threadPage.content().getByTestId('post-number').first()).toHaveText('#1');
   await expect(page.getByTestId('reply-thread')).toHaveText('回覆主題 ...');
   // The bar lies flat over the header and takes its shadow once posts scroll under it.
   const bar = page.locator('.ion-page:not(.ion-page-hidden) ion-header').last();
@@ -77,25 +39,29 @@ test('a thread opened from the feed shows its header, breadcrumbs and first page
   await page.mouse.move(200, 400);
   await page.mouse.wheel(0, 400);
   await expect(bar).toHaveAttribute('data-elevated', 'true');
-  const asked = await sent(request, 'showthread');
+  const asked = await requestLog.of('showthread');
   expect(asked).toHaveLength(1);
   expect(asked[0]?.query.threadid).toBeTruthy();
 });
 
-test('the jump button goes to the last page and back to the header', async ({ page, request }) => {
-  await openThread(page, '/forum/showthread.php?t=5002');
+test('the jump button goes to the last page and back to the header', async ({
+  page,
+  requestLog,
+  threadPage,
+}) => {
+  await threadPage.open('/forum/showthread.php?t=5002');
   const jump = page.getByTestId('jump-button');
   await expect(jump).toHaveAttribute('data-direction', 'down');
   await jump.click();
-  await expect(thread(page).getByTestId('post-number').getByText('#66')).toBeVisible({
+  await expect(threadPage.content().getByTestId('post-number').getByText('#66')).toBeVisible({
     timeout: 10_000,
   });
-  const pages = (await sent(request, 'showthread')).map((r) => r.query.pagenumber);
+  const pages = (await requestLog.of('showthread')).map((r) => r.query.pagenumber);
   expect(pages).toContain('7');
   // Only the page it stopped on was asked for, not every page passed on the way.
   expect(pages.filter((p) => p !== undefined && p !== '7')).toEqual([]);
   // The similar threads close the last page.
-  await scrollToRow(page, thread(page).getByText('相似主題', { exact: true }));
+  await threadPage.scrollTo(threadPage.content().getByText('相似主題', { exact: true }));
 
   for (let i = 0; i < 5; i++) {
     await page.mouse.move(200, 400);
@@ -108,40 +74,44 @@ test('the jump button goes to the last page and back to the header', async ({ pa
   await page.mouse.wheel(0, -600);
   await expect(jump).toHaveAttribute('data-direction', 'up');
   await jump.click();
-  await expect(thread(page).getByTestId('thread-header')).toBeInViewport({ timeout: 10_000 });
+  await expect(threadPage.content().getByTestId('thread-header')).toBeInViewport({
+    timeout: 10_000,
+  });
 });
 
 test('a thread opened at a post asks by post id and shows that post at the top', async ({
   page,
-  request,
+  requestLog,
+  threadPage,
 }) => {
   await page.goto('/forum/showthread.php?p=5002030');
-  const header = thread(page).locator('[data-testid="post-header"][data-postid="5002030"]');
+  const header = threadPage.content().locator('[data-testid="post-header"][data-postid="5002030"]');
   await expect(header).toBeInViewport();
   await expect(header.getByTestId('post-number')).toHaveText('#32');
-  const first = (await sent(request, 'showthread'))[0];
+  const first = (await requestLog.of('showthread'))[0];
   expect(first?.query).toMatchObject({ postid: '5002030' });
   expect(first?.query.threadid).toBeUndefined();
 });
 
 test('a guest who thanks meets the login gate; a member thanks and takes it back', async ({
   page,
-  request,
+  requestLog,
+  threadPage,
 }) => {
-  await openThread(page, '/forum/showthread.php?t=5001');
+  await threadPage.open('/forum/showthread.php?t=5001');
   // A guest is offered no thanks button; the subscription toggle asks to sign in.
-  await expect(thread(page).getByTestId('thank-button')).toHaveCount(0);
+  await expect(threadPage.content().getByTestId('thank-button')).toHaveCount(0);
   await page.getByTestId('thread-subscription').click();
   await expect(page.locator('ion-alert')).toContainText('請先登入');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
-  await signInAsMember(page);
+  expect(await signIn(page)).toBe('1001');
   await page.reload();
-  await expect(thread(page).getByTestId('thread-header')).toBeVisible();
+  await expect(threadPage.content().getByTestId('thread-header')).toBeVisible();
   // Post 6 is another member's and nobody has thanked it yet: no thanks line.
-  const footer = thread(page).locator('[data-testid="post-footer"][data-postid="70006"]');
-  await scrollToRow(page, footer);
+  const footer = threadPage.content().locator('[data-testid="post-footer"][data-postid="70006"]');
+  await threadPage.scrollTo(footer);
   const button = footer.getByTestId('thank-button');
   await expect(button).toHaveAttribute('data-thanked', 'false');
   await expect(footer.getByTestId('post-thanks')).toHaveCount(0);
@@ -151,17 +121,20 @@ test('a guest who thanks meets the login gate; a member thanks and takes it back
   await button.click();
   await expect(button).toHaveAttribute('data-thanked', 'false');
   await expect(footer.getByTestId('post-thanks')).toHaveCount(0);
-  const thanks = (await receivedRequests(request)).filter((r) => r.api_m?.startsWith('thanks_'));
+  const thanks = (await requestLog.all()).filter((r) => r.api_m?.startsWith('thanks_'));
   expect(thanks.map((r) => [r.api_m, r.form.p, r.form.using_ajax])).toEqual([
     ['thanks_add', '70006', '1'],
     ['thanks_remove', '70006', '1'],
   ]);
 });
 
-test('a member subscribes to a thread through the sheet', async ({ page, request }) => {
-  await page.goto('/');
-  await signInAsMember(page);
-  await openThread(page, '/forum/showthread.php?t=5002');
+test('a member subscribes to a thread through the sheet', async ({
+  page,
+  member: _member,
+  requestLog,
+  threadPage,
+}) => {
+  await threadPage.open('/forum/showthread.php?t=5002');
   const toggle = page.getByTestId('thread-subscription');
   const mode = await toggle.getAttribute('data-mode');
   await toggle.click();
@@ -177,7 +150,7 @@ test('a member subscribes to a thread through the sheet', async ({ page, request
   expect(mode).not.toBe('Subscribe');
   await expect
     .poll(async () =>
-      (await sent(request, 'subscription_doaddsubscription')).map((r) => [
+      (await requestLog.of('subscription_doaddsubscription')).map((r) => [
         r.form.threadid,
         r.form.emailupdate,
       ]),
@@ -190,17 +163,20 @@ test('a member subscribes to a thread through the sheet', async ({ page, request
   await expect(toggle).toHaveAttribute('data-mode', 'Unsubscribe');
   await expect
     .poll(async () =>
-      (await sent(request, 'subscription_removesubscription')).map((r) => r.form.threadid),
+      (await requestLog.of('subscription_removesubscription')).map((r) => r.form.threadid),
     )
     .toEqual(['5002']);
 });
 
-test('a member reports a post from its menu', async ({ page, request }) => {
-  await page.goto('/');
-  await signInAsMember(page);
-  await openThread(page, '/forum/showthread.php?t=5001');
-  const footer = thread(page).locator('[data-testid="post-footer"][data-postid="70002"]');
-  await scrollToRow(page, footer);
+test('a member reports a post from its menu', async ({
+  page,
+  member: _member,
+  requestLog,
+  threadPage,
+}) => {
+  await threadPage.open('/forum/showthread.php?t=5001');
+  const footer = threadPage.content().locator('[data-testid="post-footer"][data-postid="70002"]');
+  await threadPage.scrollTo(footer);
   await footer.getByTestId('post-menu-button').click();
   await page.getByRole('menuitem', { name: '檢舉貼文' }).click();
   const report = page.getByTestId('report-post-screen');
@@ -208,51 +184,52 @@ test('a member reports a post from its menu', async ({ page, request }) => {
   await expect(page.getByText('檢舉貼文#2')).toBeVisible();
   await page.getByTestId('report-send').click();
   await expect(page.getByText('描述')).toBeVisible();
-  expect(await sent(request, 'report_sendemail')).toEqual([]);
+  expect(await requestLog.of('report_sendemail')).toEqual([]);
   await report.locator('textarea').fill('  廣告洗版  ');
   await page.getByTestId('report-send').click();
   await expect(page.getByText('感謝您的回饋與建議')).toBeVisible();
   await expect(report).toHaveCount(0);
-  const reports = await sent(request, 'report_sendemail');
+  const reports = await requestLog.of('report_sendemail');
   expect(reports.map((r) => [r.form.postid, r.form.reason])).toEqual([['70002', '廣告洗版']]);
 });
 
-test('a picture opens full screen and closes again', async ({ page }) => {
-  await openThread(page, '/forum/showthread.php?t=5001');
-  const picture = thread(page).getByTestId('post-image').first();
-  await scrollToRow(page, picture);
+test('a picture opens full screen and closes again', async ({ page, threadPage }) => {
+  await threadPage.open('/forum/showthread.php?t=5001');
+  const picture = threadPage.content().getByTestId('post-image').first();
+  await threadPage.scrollTo(picture);
   await picture.locator('img').click();
   const viewer = page.getByTestId('image-viewer');
   await expect(viewer).toBeVisible();
   await expect(viewer).toHaveAttribute('data-state', 'loaded');
   await page.getByTestId('image-viewer-close').click();
   await expect(viewer).toHaveCount(0);
-  await expect(thread(page).getByTestId('thread-header')).toBeAttached();
+  await expect(threadPage.content().getByTestId('thread-header')).toBeAttached();
 });
 
 test('a link in a post to another thread opens that thread in the app', async ({
   page,
-  request,
+  seed,
+  threadPage,
 }) => {
-  await seedThread(
-    request,
-    '<p>先看 <a href="https://www.qavo.com/forum/showthread.php?t=5002">這篇</a> 再說</p>',
+  await seed(
+    linkThread(
+      '<p>先看 <a href="https://www.qavo.com/forum/showthread.php?t=5002">這篇</a> 再說</p>',
+    ),
   );
-  await openThread(page, '/forum/showthread.php?t=9200');
-  await thread(page).getByRole('link', { name: '這篇' }).click();
-  const next = page.locator('ion-content[data-screen="ShowThreadScreen"][data-thread-id="5002"]');
+  await threadPage.open('/forum/showthread.php?t=9200');
+  await threadPage.content().getByRole('link', { name: '這篇' }).click();
+  const next = threadPage.content('5002');
   await expect(next.getByTestId('thread-header')).toContainText('JR Pass');
   await page.goBack();
-  await expect(
-    page.locator('ion-content[data-screen="ShowThreadScreen"][data-thread-id="9200"]'),
-  ).toBeVisible();
+  await expect(threadPage.content('9200')).toBeVisible();
 });
 
 test('a reply or an edit the native side reports reloads the page of that post', async ({
   page,
-  request,
+  requestLog,
+  threadPage,
 }) => {
-  await openThread(page, '/forum/showthread.php?t=5002');
+  await threadPage.open('/forum/showthread.php?t=5002');
   const emit = (method: string, args: unknown) =>
     page.evaluate(
       ([m, a]) =>
@@ -265,7 +242,7 @@ test('a reply or an edit the native side reports reloads the page of that post',
   await emit('postEdited', { post_id: 5002031 });
   await emit('newThreadCreated', { thread_id: 5003 });
   await expect
-    .poll(async () => (await sent(request, 'showthread')).flatMap((r) => r.query.postid ?? []))
+    .poll(async () => (await requestLog.of('showthread')).flatMap((r) => r.query.postid ?? []))
     .toEqual(['5002030', '5002031']);
 });
 
@@ -286,18 +263,18 @@ for (const look of [
   { lang: 'chs', theme: 'light' },
   { lang: 'chs', theme: 'dark' },
 ] as const) {
-  test(`screenshots of a thread, ${look.lang} ${look.theme}`, async ({ page }) => {
+  test(`screenshots of a thread, ${look.lang} ${look.theme}`, async ({ page, threadPage }) => {
     await page.addInitScript((values) => {
       localStorage.setItem('qavo.pref.lang', values.lang);
       localStorage.setItem('qavo.pref.theme_mode', values.theme);
     }, look);
-    await openThread(page, '/forum/showthread.php?t=5001');
+    await threadPage.open('/forum/showthread.php?t=5001');
     await page.screenshot({ path: `${shots}/thread-${look.lang}-${look.theme}.png` });
-    const quote = thread(page).getByTestId('quote-tile').first();
-    await scrollToRow(page, quote);
+    const quote = threadPage.content().getByTestId('quote-tile').first();
+    await threadPage.scrollTo(quote);
     await page.screenshot({ path: `${shots}/thread-quote-${look.lang}-${look.theme}.png` });
-    const video = thread(page).getByTestId('youtube-preview').first();
-    await scrollToRow(page, video);
+    const video = threadPage.content().getByTestId('youtube-preview').first();
+    await threadPage.scrollTo(video);
     await page.screenshot({ path: `${shots}/thread-video-${look.lang}-${look.theme}.png` });
   });
 }
