@@ -1,7 +1,7 @@
 // Builds the forum app and prints what a first load downloads (JS and CSS, gzip), per file and
 // in total, beside the budget, and which dependencies weigh most in it. Fails when the first
 // load is over budget, or when any chunk of the production build holds test-only code.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
@@ -10,6 +10,8 @@ const budgetKb = 300;
 const outDir = 'bench/out/size';
 // Test set-up, in-memory services, fixtures and end-to-end hooks: never in a production chunk.
 const testOnly = [/\/src\/test\//, /\/src\/.*_e2e\.tsx?$/, /\/src\/.*harness/];
+// The end-to-end hooks: the worker's stand-in hosts and the observed start-up.
+const e2eHooks = ['__qavoApiHosts', '__qavoObserved'];
 
 // Raw bytes each module contributes to each output file, read while the bundle is written.
 const contributions = new Map<string, Map<string, number>>();
@@ -71,6 +73,11 @@ const leaked = [...contributions].flatMap(([file, modules]) =>
     .filter((id) => testOnly.some((p) => p.test(id)))
     .map((id) => `${file}: ${id}`),
 );
+for (const file of readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'))) {
+  const text = readFileSync(join(outDir, 'assets', file), 'utf8');
+  for (const hook of e2eHooks.filter((h) => text.includes(h)))
+    leaked.push(`assets/${file}: ${hook}`);
+}
 if (leaked.length > 0) {
   console.log('\ntest-only code in the production build:');
   for (const line of leaked) console.log('  ', line);

@@ -18,7 +18,9 @@ export interface E2eApiHosts {
 // Each end-to-end worker has a stand-in of its own, so the page is told where it is. Decided
 // when the app is built: no other build reads this.
 const e2eHosts: Partial<E2eApiHosts> =
-  env.MODE === 'e2e' ? ((globalThis as { __qavoApiHosts?: E2eApiHosts }).__qavoApiHosts ?? {}) : {};
+  import.meta.env.MODE === 'e2e'
+    ? ((globalThis as { __qavoApiHosts?: E2eApiHosts }).__qavoApiHosts ?? {})
+    : {};
 
 export const appTarget: AppTarget = env.VITE_APP === 'map' ? 'map' : 'forum';
 
