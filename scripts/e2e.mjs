@@ -1,5 +1,6 @@
 // Builds the app for the end-to-end tests and runs them. QAVO_E2E_SLOT picks separate ports
-// and a separate build folder, so that runs can go on side by side.
+// and a separate build folder, so that runs can go on side by side. The hosts built in are those
+// of the first worker's stand-in; the fixtures tell each page its own worker's (e2e/fixtures.ts).
 import { spawnSync } from 'node:child_process';
 
 const slot = Number(process.env.QAVO_E2E_SLOT ?? '0') || 0;
