@@ -222,6 +222,12 @@ export function LazyLoadListView<T>({
       const itemIndex = lazyLoadItemIndex(layout, index);
       const item = items[itemIndex] as T;
       const asks = asksForMore(layout, index, lookAhead);
+      // The virtual list may build rows from this copy after the stream has grown past it
+      // (a scroll before the new rows are drawn): such a row asks for nothing, or a page would
+      // be skipped ahead of the screen.
+      const loadMore = () => {
+        if (stream.items.length === layout.itemCount) void stream.loadMore();
+      };
       return (
         <div
           key={keys[itemIndex]}
@@ -229,7 +235,7 @@ export function LazyLoadListView<T>({
           data-key={keys[itemIndex]}
           className="qavo-list-row"
         >
-          <BuiltRow onBuild={asks ? () => void stream.loadMore() : undefined}>
+          <BuiltRow onBuild={asks ? loadMore : undefined}>
             <RowErrorBoundary>
               {item instanceof AdTask ? <AdContainer adTask={item} /> : itemBuilder(index, item)}
             </RowErrorBoundary>
