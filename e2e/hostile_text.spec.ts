@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectHarmless, seedHostileTexts, watchPage } from './hostile_text';
 import { e2eSlot } from './slot';
-import { resetStandin } from './support';
 
 // Every server text the screens show, seeded with the hostile corpus, on every screen: in the
 // built app, and on the development server with its own content policy.
@@ -147,10 +147,7 @@ async function goThrough(page: Page, screen: Screen) {
 
 test.use({ actionTimeout: 10_000 });
 
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-  await seedHostileTexts(request);
-});
+test.beforeEach(async ({ request }) => seedHostileTexts(request));
 
 test.describe('the built app', () => {
   for (const screen of screens) {

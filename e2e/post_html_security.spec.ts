@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { watchPage as watch } from './hostile_text';
-import { resetStandin, standin } from './support';
 
 // A thread whose posts are hostile markup, read and clicked through in the real thread screen.
 // Every payload that could run calls window.__pwned(n); whatever loads from a host ending in
@@ -81,7 +81,7 @@ const corpus: string[] = [
     `<!--><img src=x onerror=__pwned(97)>-->`,
 ];
 
-async function seedThread(request: Parameters<typeof resetStandin>[0]) {
+function corpusThread() {
   const posts = corpus.map((html, i) => ({
     postid: String(99100 + i),
     threadid: '9901',
@@ -90,20 +90,17 @@ async function seedThread(request: Parameters<typeof resetStandin>[0]) {
     message: '（原文）',
     html,
   }));
-  const response = await request.post(`${standin}/__control/seed`, {
-    data: {
-      threads: [
-        {
-          threadid: '9901',
-          forumid: '11',
-          title: `<img src=x onerror=__pwned(99)>惡意標記測試`,
-          postuserid: '1002',
-        },
-      ],
-      posts,
-    },
-  });
-  expect(response.ok(), await response.text()).toBe(true);
+  return {
+    threads: [
+      {
+        threadid: '9901',
+        forumid: '11',
+        title: `<img src=x onerror=__pwned(99)>惡意標記測試`,
+        postuserid: '1002',
+      },
+    ],
+    posts,
+  };
 }
 
 /** What of the hostile markup made it into the posts' bodies that are in the page now. */
@@ -166,10 +163,7 @@ async function clickAndReturn(page: Page, target: ReturnType<Page['locator']>) {
 // A page that went astray makes the next step fail soon, not hang.
 test.use({ actionTimeout: 5_000 });
 
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-  await seedThread(request);
-});
+test.beforeEach(async ({ seed }) => seed(corpusThread()));
 
 // The links and pictures of the corpus that stay links and pictures once defused (the rest of
 // the labels are texts now, or went with the markup around them).

@@ -25,10 +25,13 @@ function origins(values: (string | undefined)[]): string[] {
  * `scriptHashes` allows the dev server's own inline scripts, and nothing else differs.
  */
 export function contentPolicy(mode: string, env: Env, scriptHashes: string[] = []): string {
+  // The end-to-end workers' stand-ins (QAVO_E2E_FORUM_HOSTS, comma-separated; tests only).
+  const workers = mode === 'e2e' ? (process.env.QAVO_E2E_FORUM_HOSTS ?? '').split(',') : [];
   const local = standinModes.has(mode)
     ? origins([
         env.VITE_API_HOST ?? process.env.VITE_API_HOST,
         env.VITE_API_HOST_HANS ?? process.env.VITE_API_HOST_HANS,
+        ...workers,
       ])
     : [];
   const hashes = scriptHashes.map((hash) => `'sha256-${hash}'`);

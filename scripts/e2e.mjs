@@ -6,10 +6,14 @@ import { spawnSync } from 'node:child_process';
 const slot = Number(process.env.QAVO_E2E_SLOT ?? '0') || 0;
 const port = 8711 + slot * 10;
 const outDir = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
+// The slot's ten ports, two per worker's stand-in (as e2e/slot.ts hands them out): the page
+// policy lets pictures and frames come from each of them.
+const standins = Array.from({ length: 10 }, (_, i) => `http://127.0.0.1:${port + i}`);
 const env = {
   ...process.env,
   VITE_API_HOST: `http://127.0.0.1:${port}`,
   VITE_API_HOST_HANS: `http://127.0.0.1:${port + 1}`,
+  QAVO_E2E_FORUM_HOSTS: standins.join(','),
 };
 
 const run = (args) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1;
