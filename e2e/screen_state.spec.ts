@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, signIn, standin } from './support';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, signIn, standin } from './support';
 
-test.beforeEach(async ({ request }) => resetStandin(request));
 test.use({ viewport: { width: 390, height: 844 } });
 
 /** The home page's scroll element: its offset, or sets it first. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ForumDisplayModel, type ForumDisplayApi } from '@/forum/forumdisplay_model';
 import { ForumDisplayResult, PrefixOption } from '@/model/models';
-import { noAds } from '@/streams/ads_fixture';
-import { deferred, settle } from '@/streams/test_server';
+import { noAds } from '@/test/ads_fixture';
+import { deferred, settle } from '@/test/streams_server';
 
 const reply = (prefixes: string[] = []) =>
   ForumDisplayResult.fromJson({

@@ -2,13 +2,13 @@ import { AdsManager } from '@/ads/ads_manager';
 import { ChangeNotifier } from '@/model/change_notifier';
 import { ForumFeedFilter, type Forum } from '@/model/models';
 import type { RemoteConfig } from '@/model/remote_config';
+import { log } from '@/platform/log';
 import { ForumFeedStream } from '@/streams/forum_feed_stream';
 import { reportUncaught } from '@/streams/uncaught';
 import type { VbApiClient } from '@/vbapi/vbapi';
 
 /** The operations the home feed needs. */
 export type FeedApi = Pick<VbApiClient, 'forumFeed'>;
-import { log } from '@/platform/log';
 
 function chip(title: string, forumid: string): ForumFeedFilter {
   const filter = new ForumFeedFilter();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ReportPostModel, type ReportApi } from '@/showthread/report_post_model';
-import { deferred } from '@/streams/test_server';
+import { deferred } from '@/test/streams_server';
 
 function model(answers: Promise<boolean>[]) {
   const reportPost = vi.fn(() => answers.shift()!);

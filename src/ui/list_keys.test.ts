@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ForumFeedResult, ShowThreadResult } from '@/model/models';
-import { adsAt } from '@/streams/ads_fixture';
+import { adsAt } from '@/test/ads_fixture';
 import { ForumFeedStream } from '@/streams/forum_feed_stream';
 import { ShowThreadStream } from '@/streams/showthread_stream';
 import { rowKeys } from '@/ui/list_keys';
