@@ -32,7 +32,10 @@ test('the feed tab shown again draws its rows at once, where they were', async (
   await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
   await homeScroll(page, 900);
   await expect.poll(() => homeScroll(page)).toBe(900);
-  // Rows settle as their pictures and fonts arrive: take the place once it holds still.
+  // Rows settle as their pictures and fonts arrive: take the place once they are in and it holds still.
+  await page.waitForFunction(
+    async () => (await document.fonts.ready) && [...document.images].every((i) => i.complete),
+  );
   let before = await firstVisibleRow(page);
   await expect
     .poll(async () => {
