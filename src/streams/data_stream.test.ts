@@ -235,38 +235,104 @@ describe('superseding', () => {
   });
 });
 
-describe('failed loads', () => {
-  it('stay loading and publish nothing; a reload starts afresh', async () => {
-    const errors = catchUncaught();
-    const initialized = vi.fn();
-    const stream = new ScriptedStream({ onDataInitialized: initialized });
-    const { lists } = await started(stream);
-    stream.calls[0]!.reject(new Error('offline'));
-    await settle();
-    expect(errors).toEqual([new Error('offline')]);
-    expect([stream.loading, lists.length]).toEqual([true, 0]);
-    await stream.loadMore();
-    expect(stream.calls).toHaveLength(1);
-    expect(initialized).not.toHaveBeenCalled();
+function listenAll<P, T>(stream: DataStream<P, T>) {
+  const events: (T[] | { error: unknown })[] = [];
+  stream.stream.listen(
+    (list) => events.push(list),
+    (error) => events.push({ error }),
+  );
+  return events;
+}
 
-    const reload = stream.reload();
-    await settle();
-    stream.answer(1, ['back'], 'p2');
-    await reload;
-    expect([stream.loading, lists]).toEqual([false, [['back']]]);
-    void stream.loadMore();
-    expect(stream.calls).toHaveLength(3);
+describe('failed loads', () => {
+  const offline = new TypeError('Failed to fetch');
+
+  it.each([
+    ['a first page', {}, [], undefined, 1],
+    ['a next page', { defaultData: ['a'], defaultCursor: 'p2' }, ['a'], 'p2', 0],
+  ] as const)(
+    '%s: publishes the error, clears loading and keeps the rows; the next loadMore tries the same page again',
+    async (_, options, rows, cursor, initializedCalls) => {
+      const errors = catchUncaught();
+      const initialized = vi.fn();
+      const stream = new ScriptedStream({ ...options, onDataInitialized: initialized });
+      const events = listenAll(stream);
+      await settle();
+      if (stream.calls.length === 0) void stream.loadMore();
+      stream.calls[0]!.reject(offline);
+      await settle();
+      expect(events.at(-1)).toEqual({ error: offline });
+      expect([stream.loading, stream.failed, stream.items]).toEqual([false, true, rows]);
+      expect(errors).toEqual([offline]);
+      expect(initialized).not.toHaveBeenCalled();
+
+      void stream.loadMore();
+      expect(stream.calls.map((c) => c.cursor)).toEqual([cursor, cursor]);
+      // One load at a time, also while a retry runs.
+      void stream.loadMore();
+      void stream.retry();
+      expect(stream.calls).toHaveLength(2);
+      stream.answer(1, ['b'], 'p3');
+      await settle();
+      expect(events.at(-1)).toEqual([...rows, 'b']);
+      expect([stream.failed, stream.hasMore, stream.cursor]).toEqual([false, true, 'p3']);
+      // A first page that the stream loaded itself, however late, counts as its first.
+      expect(initialized).toHaveBeenCalledTimes(initializedCalls);
+    },
+  );
+
+  it('retry does nothing while the last load went well', async () => {
+    const stream = new ScriptedStream({ defaultData: ['a'], defaultCursor: 'p2' });
+    listen(stream);
+    await stream.retry();
+    expect(stream.calls).toHaveLength(0);
   });
 
-  it('a failed next page reaches the caller; an update recovers the list', async () => {
-    const stream = new ScriptedStream({ defaultData: ['a'], defaultCursor: 'p2' });
-    const { lists } = listen(stream);
-    const more = stream.loadMore();
-    stream.calls[0]!.reject(new Error('500'));
-    await expect(more).rejects.toThrow('500');
-    expect(stream.items).toEqual(['a']);
-    await stream.updateData({ data: ['b'], cursor: 'p2' });
-    expect([stream.loading, stream.hasMore, lists]).toEqual([false, true, [['a'], ['b']]]);
+  it.each([
+    ['reload', (s: ScriptedStream) => s.reload('x')],
+    ['updateData', (s: ScriptedStream) => s.updateData({ data: ['u'], cursor: 'p2' }, 'x')],
+  ])('%s after a failure starts afresh and clears it', async (name, restart) => {
+    catchUncaught();
+    const stream = new ScriptedStream();
+    const events = listenAll(stream);
+    await settle();
+    stream.calls[0]!.reject(offline);
+    await settle();
+    const done = restart(stream);
+    await settle();
+    if (name === 'reload') stream.answer(1, ['r'], 'p2');
+    await done;
+    expect([stream.failed, stream.params, events.at(-1)]).toEqual([
+      false,
+      'x',
+      name === 'reload' ? ['r'] : ['u'],
+    ]);
+  });
+
+  it('counts failures, so a view can tell one from the next', async () => {
+    catchUncaught();
+    const stream = new ScriptedStream();
+    listen(stream);
+    await settle();
+    stream.calls[0]!.reject(offline);
+    await settle();
+    void stream.retry();
+    stream.calls[1]!.reject(offline);
+    await settle();
+    expect(stream.failures).toBe(2);
+  });
+
+  it('a failure of a load that a reload cancelled is dropped', async () => {
+    const errors = catchUncaught();
+    const stream = new ScriptedStream();
+    const events = listenAll(stream);
+    await settle();
+    const reload = stream.reload('x');
+    await settle();
+    stream.calls[0]!.reject(offline);
+    stream.answer(1, ['fresh']);
+    await reload;
+    expect([errors, stream.failed, events]).toEqual([[], false, [['fresh']]]);
   });
 
   it('a load that throws before it is under way counts as failed too', async () => {
@@ -281,9 +347,9 @@ describe('failed loads', () => {
     const stream = new Throwing();
     listen(stream);
     await settle();
-    expect(errors).toEqual([new Error('sync')]);
+    expect([errors, stream.failed, stream.loading]).toEqual([[new Error('sync')], true, false]);
     stream.fail = false;
-    await stream.reload();
+    await stream.loadMore();
     expect(stream.items).toEqual(['ok']);
   });
 });

@@ -35,6 +35,8 @@ export abstract class DataStream<P, T> {
 
   private started = false;
   private disposed = false;
+  private _failure: { error: unknown } | undefined;
+  private _failures = 0;
   private currentLoad: CancelableOperation<LoadResult<T>> | undefined;
   private readonly subject = new LatestValueSubject<T[]>();
   private readonly defaultData: T[] | undefined;
@@ -78,13 +80,31 @@ export abstract class DataStream<P, T> {
     return this.disposed;
   }
 
+  /** Whether the last load failed (and nothing has loaded since). */
+  get failed(): boolean {
+    return this._failure !== undefined;
+  }
+
   /** The page addressed by `cursor` (none: the first page) under `params`. */
   abstract loadData(cursor: string | undefined, params: P | undefined): Promise<LoadResult<T>>;
 
-  /** Loads the next page, unless a load runs, the list has ended or it is being restarted. */
+  /**
+   * Loads the next page, unless a load runs, the list has ended or it is being restarted. After
+   * a failed load this tries the failed page again.
+   */
   async loadMore(): Promise<void> {
     if (this.disposed || this.loading || !this.hasMore || this.pendingRestarts > 0) return;
     await this.runLoad();
+  }
+
+  /** How many loads have failed so far; tells one failure from the next. */
+  get failures(): number {
+    return this._failures;
+  }
+
+  /** Tries a failed load again; does nothing while the last load went well. */
+  async retry(): Promise<void> {
+    if (this.failed) await this.loadMore();
   }
 
   /** Starts the list over from its first page under `params`. */
@@ -157,9 +177,19 @@ export abstract class DataStream<P, T> {
       this.loading = false;
     });
     this.currentLoad = operation;
-    // A failure leaves `loading` set: the list shows it is still loading and asks for no more
-    // pages; a reload or update starts afresh.
-    const outcome = await operation.outcome;
+    let outcome: Awaited<typeof operation.outcome>;
+    try {
+      outcome = await operation.outcome;
+    } catch (error) {
+      if (this.disposed || operation !== this.currentLoad) return;
+      // The list shows the failure and keeps its rows; the next load tries again.
+      this.loading = false;
+      this._failure = { error };
+      this._failures += 1;
+      this.subject.addError(error);
+      reportUncaught(error);
+      return;
+    }
     if (outcome.cancelled || this.disposed || operation !== this.currentLoad) return;
     this.apply(outcome.value);
     const initialized = this.initializedCallback;
@@ -169,6 +199,7 @@ export abstract class DataStream<P, T> {
 
   private apply(result: LoadResult<T>) {
     this.loading = false;
+    this._failure = undefined;
     this.items.push(...result.data);
     this.hasMore = opensNextPage(result);
     this.cursor = result.cursor;

@@ -42,6 +42,8 @@ export abstract class PagedDataStream<T = unknown> {
   // The latest page count any reply gave; a reply that lacks one keeps the layout whole.
   private totalPages: number | undefined;
   private readonly loadingPages = new Set<number>();
+  private readonly failedPages = new Set<number>();
+  private _failures = 0;
   // Requests are numbered as they start; a page keeps the reply of the latest one that landed,
   // so a slow early reply never overwrites a newer copy of its page.
   private requests = 0;
@@ -71,6 +73,27 @@ export abstract class PagedDataStream<T = unknown> {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** Whether the last load of a page failed; its placeholders then offer to try again. */
+  hasFailed(page: number): boolean {
+    return this.failedPages.has(page);
+  }
+
+  /** How many page loads have failed so far. */
+  get failures(): number {
+    return this._failures;
+  }
+
+  /** Loads every failed page again at once (the network is back, the screen is shown again). */
+  retryFailed(): void {
+    for (const page of [...this.failedPages]) this.retryPage(page);
+  }
+
+  /** Loads a failed page again at once, without waiting for the list to rest. */
+  retryPage(page: number): void {
+    if (this.disposed || this.pages.has(page) || this.loadingPages.has(page)) return;
+    this.loadPage(page).catch(reportUncaught);
   }
 
   /** Whether a page's rows are held. */
@@ -119,10 +142,16 @@ export abstract class PagedDataStream<T = unknown> {
     let result: PagedDataResult<T>;
     try {
       result = await this.loadData(page);
-    } finally {
-      // A failed page stays unloaded, so its placeholders ask for it again.
+    } catch (error) {
       this.loadingPages.delete(page);
+      if (this.disposed) return;
+      // The page stays unloaded; the list shows the failure on its placeholders.
+      this.failedPages.add(page);
+      this._failures += 1;
+      this.subject.addError(error);
+      throw error;
     }
+    this.loadingPages.delete(page);
     this._onLoaded(result, request, page);
   }
 
@@ -136,6 +165,7 @@ export abstract class PagedDataStream<T = unknown> {
     if ((this.landed.get(page) ?? -1) > request) return;
     this.landed.set(page, request);
     this.pages.set(page, result.items);
+    this.failedPages.delete(page);
     if (result.totalPages !== undefined) this.totalPages = result.totalPages;
     const total = this.totalPages;
     if (total === undefined) {

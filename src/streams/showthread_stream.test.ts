@@ -298,22 +298,47 @@ describe('loading pages', () => {
     expect(stream.isLoaded(2)).toBe(true);
   });
 
-  it('a failed page keeps its placeholders, and the next request tries again', async () => {
+  it('a failed page publishes the error and keeps its placeholders; a request or a retry loads it again', async () => {
     const errors = catchUncaught();
     let fail = true;
-    const { stream, pages, lists } = await threadServer((p) => {
+    const { stream, pages } = await threadServer((p) => {
       if (fail) throw new TypeError('offline');
       return pageReply(Number(p));
     });
+    const events: unknown[] = [];
+    stream.stream.listen(
+      () => events.push('rows'),
+      (error) => events.push(error),
+    );
     stream.loadPagedData(2);
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect([errors.length, lists.length, stream.isLoaded(2)]).toEqual([1, 1, false]);
-    fail = false;
-    stream.loadPagedData(2);
+    expect(errors).toHaveLength(1);
+    expect(events.at(-1)).toBeInstanceOf(TypeError);
+    expect([stream.isLoaded(2), stream.hasFailed(2), stream.failures]).toEqual([false, true, 1]);
+    expect(layout(stream.items)).toContain('ph2×15');
+
+    // A retry loads at once, without waiting for the list to rest; so does a retry of all.
+    stream.retryPage(2);
+    await settle();
+    expect([pages(), stream.failures]).toEqual([['2', '2'], 2]);
+    stream.loadPagedData(3);
     await vi.advanceTimersByTimeAsync(500);
-    expect(pages()).toEqual(['2', '2']);
-    expect(stream.isLoaded(2)).toBe(true);
+    await settle();
+    fail = false;
+    stream.retryFailed();
+    await settle();
+    expect(pages()).toEqual(['2', '2', '3', '2', '3']);
+    expect([stream.isLoaded(2), stream.hasFailed(2), stream.isLoaded(3)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(events.at(-1)).toBe('rows');
+    // A loaded page is not asked for again.
+    stream.retryPage(2);
+    await settle();
+    expect(pages()).toHaveLength(5);
   });
 
   it('a page reply without page number goes under the page asked for', async () => {

@@ -17,6 +17,7 @@ import { AdTask } from '@/ads/ad_task';
 import { useL } from '@/l10n/l_provider';
 import type { DataStream } from '@/streams/data_stream';
 import { EmptyView } from '@/ui/empty_view';
+import { ListErrorView } from '@/ui/list_error_view';
 import {
   asksForMore,
   LazyLoadListTileType,
@@ -27,6 +28,7 @@ import {
 } from '@/ui/lazy_load_rows';
 import { rowKeys } from '@/ui/list_keys';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { useScrollParent } from '@/ui/use_scroll_parent';
 import { useValueStream } from '@/ui/use_value_stream';
 
@@ -155,11 +157,16 @@ export function LazyLoadListView<T>({
   const state = useValueStream(stream);
   const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
   const handle = useRef<VirtualizerHandle>(null);
-  const items = state.kind === 'data' ? state.value : [];
+  // A failed next page keeps the rows it follows; the last row then offers to try again.
+  const items: readonly T[] =
+    state.kind === 'data' ? state.value : state.kind === 'error' ? stream.items : [];
+  const failed = state.kind === 'error';
+  const retry = () => void stream.retry();
+  useRetryWhenBack(retry);
   const layout: LazyLoadLayout = {
     itemCount: items.length,
     hasHeader: headerBuilder !== undefined,
-    hasMore: stream.hasMore,
+    hasMore: stream.hasMore || failed,
   };
   const count = lazyLoadRowCount(layout);
   const restore = useScrollMemory(stream, items, handle);
@@ -190,8 +197,13 @@ export function LazyLoadListView<T>({
   }, [reverse, ready, count, restore]);
 
   let body: ReactNode;
-  if (state.kind === 'error') {
-    body = centred('Error', 'list-error');
+  if (failed && items.length === 0) {
+    body = (
+      <>
+        {headerBuilder?.()}
+        <ListErrorView key={stream.failures} onRetry={retry} />
+      </>
+    );
   } else if (state.kind === 'waiting') {
     body =
       loadingView ??
@@ -212,6 +224,13 @@ export function LazyLoadListView<T>({
       if (type === LazyLoadListTileType.header) {
         return <div key="header">{headerBuilder?.()}</div>;
       }
+      if (type === LazyLoadListTileType.loadMore && failed) {
+        return (
+          <div key="load-more">
+            <ListErrorView key={stream.failures} onRetry={retry} compact />
+          </div>
+        );
+      }
       if (type === LazyLoadListTileType.loadMore) {
         return (
           <div key="load-more" className="qavo-load-more" data-testid="load-more">
@@ -221,7 +240,8 @@ export function LazyLoadListView<T>({
       }
       const itemIndex = lazyLoadItemIndex(layout, index);
       const item = items[itemIndex] as T;
-      const asks = asksForMore(layout, index, lookAhead);
+      // After a failure only a tap, the network or the page coming back asks again.
+      const asks = !failed && asksForMore(layout, index, lookAhead);
       // The virtual list may build rows from this copy after the stream has grown past it
       // (a scroll before the new rows are drawn): such a row asks for nothing, or a page would
       // be skipped ahead of the screen.

@@ -15,8 +15,10 @@ import {
   type PagedRow,
 } from '@/streams/paged_data_stream';
 import { centred, visibleRangeOf, type ListController } from '@/ui/lazy_load_list_view';
+import { ListErrorView } from '@/ui/list_error_view';
 import { rowKeys } from '@/ui/list_keys';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { useScrollParent } from '@/ui/use_scroll_parent';
 import { useValueStream } from '@/ui/use_value_stream';
 
@@ -34,9 +36,35 @@ export interface LazyPagedListViewProps<T> {
 
 const noRows: readonly never[] = [];
 
-function Placeholder({ page, stream }: { page: number; stream: PagedDataStream<unknown> }) {
-  // The stream waits before loading, so a fast scroll asks only for the page it stops on.
-  useEffect(() => stream.loadPagedData(page));
+function Placeholder({
+  page,
+  first,
+  stream,
+}: {
+  page: number;
+  /** The page's first placeholder row: the one that shows a failure. */
+  first: boolean;
+  stream: PagedDataStream<unknown>;
+}) {
+  const failed = stream.hasFailed(page);
+  // The stream waits before loading, so a fast scroll asks only for the page it stops on. A
+  // failed page waits for a tap, the network or the screen coming back instead.
+  useEffect(() => {
+    if (!failed) stream.loadPagedData(page);
+  });
+  if (failed) {
+    if (!first) return <div className="qavo-paged-placeholder-rest" data-page={page} />;
+    return (
+      <div data-testid="paged-error" data-page={page}>
+        <ListErrorView
+          key={stream.failures}
+          compact
+          testId="page-error"
+          onRetry={() => stream.retryPage(page)}
+        />
+      </div>
+    );
+  }
   return (
     <div className="qavo-paged-placeholder" data-testid="paged-placeholder" data-page={page}>
       <SizedCircularProgressIndicator width={36} height={36} />
@@ -57,7 +85,10 @@ export function LazyPagedListView<T>({
   const state = useValueStream(stream);
   const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
   const handle = useRef<VirtualizerHandle>(null);
-  const rows: readonly PagedRow<T>[] = state.kind === 'data' ? state.value : noRows;
+  // A failed page keeps the layout; its placeholders show the failure.
+  const rows: readonly PagedRow<T>[] =
+    state.kind === 'data' ? state.value : state.kind === 'error' ? stream.items : noRows;
+  useRetryWhenBack(() => stream.retryFailed());
   const count = rows.length + 1;
   const keys = rowKeys(rows);
   const lastRange = useRef('');
@@ -132,7 +163,7 @@ export function LazyPagedListView<T>({
   });
 
   let body: ReactNode;
-  if (state.kind === 'error') body = centred('Error', 'list-error');
+  if (state.kind === 'error' && rows.length === 0) body = centred('Error', 'list-error');
   else if (state.kind === 'waiting')
     body = centred(<SizedCircularProgressIndicator width={36} height={36} />, 'list-loading');
   else if (rows.length === 0) body = centred('No data', 'list-no-data');
@@ -155,7 +186,14 @@ export function LazyPagedListView<T>({
               className="qavo-list-row"
             >
               {item instanceof PagedTilePlaceHolder ? (
-                <Placeholder page={item.page} stream={stream as PagedDataStream<unknown>} />
+                <Placeholder
+                  page={item.page}
+                  first={
+                    !(rows[index - 2] instanceof PagedTilePlaceHolder) ||
+                    (rows[index - 2] as PagedTilePlaceHolder).page !== item.page
+                  }
+                  stream={stream as PagedDataStream<unknown>}
+                />
               ) : (
                 <RowErrorBoundary>{itemBuilder(index, item as T)}</RowErrorBoundary>
               )}

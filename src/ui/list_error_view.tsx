@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
+
+/**
+ * What a list shows where a load failed: the text "Error", which loads again when tapped and
+ * shows a spinner meanwhile. Give it a `key` that changes with each failure, so a new failure
+ * shows the text again.
+ */
+export function ListErrorView({
+  onRetry,
+  testId = 'list-error',
+  compact = false,
+}: {
+  onRetry: () => void;
+  testId?: string | undefined;
+  /** A row within a list, not the whole list. */
+  compact?: boolean | undefined;
+}) {
+  const [retrying, setRetrying] = useState(false);
+  const className = compact ? 'qavo-list-error-row' : 'qavo-centred';
+  if (retrying) {
+    return (
+      <div className={className} data-testid={`${testId}-retrying`}>
+        <SizedCircularProgressIndicator width={compact ? 16 : 36} height={compact ? 16 : 36} />
+      </div>
+    );
+  }
+  return (
+    <div className={className}>
+      <button
+        type="button"
+        className="qavo-list-error"
+        data-testid={testId}
+        onClick={() => {
+          setRetrying(true);
+          onRetry();
+        }}
+      >
+        Error
+      </button>
+    </div>
+  );
+}
