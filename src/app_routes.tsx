@@ -91,8 +91,14 @@ export function routeArgs(location: Pick<NavLocation, 'pathname' | 'search'>): R
       return { route: 'home' };
     case routePaths.showThread:
       return { route: 'showThread', threadId: param('t'), postId: param('p') };
-    case routePaths.forumDisplay:
-      return { route: 'forumDisplay', forumId: param('f') ?? '', prefixId: param('prefixid') };
+    case routePaths.forumDisplay: {
+      // Forum ids are positive whole numbers; anything else names no forum.
+      const forumId = param('f');
+      if (forumId === undefined || !/^\d+$/.test(forumId) || !/[1-9]/.test(forumId)) {
+        return { route: 'placeholder' };
+      }
+      return { route: 'forumDisplay', forumId, prefixId: param('prefixid') };
+    }
     case routePaths.member:
       return { route: 'member', userId: param('u') ?? '' };
     case routePaths.mapFolder: {

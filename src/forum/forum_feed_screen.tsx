@@ -19,12 +19,14 @@ import { EmptyView } from '@/ui/empty_view';
 import { AirfareTile } from '@/ui/airfare_tile';
 import { LargeSectionTile } from '@/ui/large_section_tile';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
+import { ListErrorView } from '@/ui/list_error_view';
 import { LoadingTile } from '@/ui/loading_tile';
 import { MoreOptionTile } from '@/ui/more_option_tile';
 import { MyAvatar } from '@/ui/my_avatar';
 import { RoundedImage } from '@/ui/rounded_image';
 import { ThreadbitTile } from '@/ui/threadbit_tile';
 import { log } from '@/platform/log';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 
 /**
  * A story's place from its extra fields (latitude, longitude, place name, country code): the
@@ -221,6 +223,13 @@ export function ForumFeedScreen({ onScrollDirectionChanged }: ForumFeedScreenPro
   useFeedVisibility(body, () => {
     if (context.mounted) void provider.reloadIfNeeded();
   });
+  // The tab shown again, or the network back, after the first page failed.
+  useEffect(() => {
+    if (provider.firstPageFailed) provider.retry();
+  }, [provider]);
+  useRetryWhenBack(() => {
+    if (provider.firstPageFailed) provider.retry();
+  });
 
   const filters = provider.filters;
   const stream = provider.feedStream;
@@ -229,6 +238,8 @@ export function ForumFeedScreen({ onScrollDirectionChanged }: ForumFeedScreenPro
     content = (
       <SubforumList onForumSelected={(forum) => void launchForumDisplay(context, forum.forumid)} />
     );
+  } else if (provider.firstPageFailed) {
+    content = <ListErrorView key={provider.failures} onRetry={() => provider.retry()} />;
   } else if (filters === undefined || stream === undefined) {
     content = <FeedLoadingView />;
   } else {

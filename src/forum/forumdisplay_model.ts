@@ -17,6 +17,9 @@ export class ForumDisplayModel extends ChangeNotifier {
   private _selectedPrefix: string | undefined;
   private _stream: ForumDisplayStream | undefined;
   private started = false;
+  private _loaded = false;
+  private _failed = false;
+  private _failures = 0;
 
   constructor(
     private readonly api: ForumDisplayApi,
@@ -31,11 +34,23 @@ export class ForumDisplayModel extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    // Not guarded: a failed first page leaves the skeleton and reaches the uncaught-error report.
+    this.load();
+  }
+
+  /** After a failed first page: asks again (a tap, the network back, the page shown again). */
+  retry(): void {
+    if (!this._failed || this.isDisposed) return;
+    this._failed = false;
+    this.notifyListeners();
+    this.load();
+  }
+
+  private load(): void {
     this.api
       .forumDisplay(this.forumId, this.prefixId)
       .then((result) => {
         if (this.isDisposed) return;
+        this._loaded = true;
         this._forum = result.foruminfo;
         this._prefixOptions = result.prefix_options ?? [];
         if (this._prefixOptions.length > 0) {
@@ -50,7 +65,29 @@ export class ForumDisplayModel extends ChangeNotifier {
         );
         this.notifyListeners();
       })
-      .catch(reportUncaught);
+      .catch((error: unknown) => {
+        if (!this.isDisposed) {
+          this._failed = true;
+          this._failures += 1;
+          this.notifyListeners();
+        }
+        reportUncaught(error);
+      });
+  }
+
+  /** Whether the first page has come (a forum the server does not know leaves `forum` empty). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Whether the last try at the first page failed. */
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  /** How many first-page tries have failed so far. */
+  get failures(): number {
+    return this._failures;
   }
 
   get forum(): Forum | undefined {

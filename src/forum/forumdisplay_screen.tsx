@@ -1,5 +1,5 @@
 import { IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
-import { create } from 'ionicons/icons';
+import { create, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
 import { useL } from '@/l10n/l_provider';
@@ -12,12 +12,15 @@ import type { ForumDisplayRow } from '@/streams/forumdisplay_stream';
 import { useNotifier } from '@/shared/use_notifier';
 import { useScreenHolder } from '@/shared/use_screen_holder';
 import { SubforumList, toggleForumSubscription } from '@/forum/subforum_list';
+import { EmptyView } from '@/ui/empty_view';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
+import { ListErrorView } from '@/ui/list_error_view';
 import { LoadingTile } from '@/ui/loading_tile';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { SingleSelectionListView } from '@/ui/single_selection_list_view';
 import { ThreadbitTile } from '@/ui/threadbit_tile';
 import { ToggleIconButton } from '@/ui/toggle_icon_button';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { VbApiClient } from '@/vbapi/vbapi';
 import '@/forum/forum.css';
 
@@ -98,6 +101,8 @@ function ForumDisplayPage({
   const [tabIndex, setTabIndex] = useState(0);
   const [direction, setDirection] = useState<ScrollDirection>('forward');
   const lastScrollTop = useRef(0);
+  const retry = () => page.retry();
+  useRetryWhenBack(retry);
 
   const forum = page.forum;
   const stream = page.stream;
@@ -119,7 +124,16 @@ function ForumDisplayPage({
   );
 
   let body;
-  if (!stream || !forum) {
+  if (page.failed) {
+    body = <ListErrorView key={page.failures} onRetry={retry} />;
+  } else if (page.loaded && !forum) {
+    // The server knows no such forum.
+    body = (
+      <div data-testid="forumdisplay-not-found">
+        <EmptyView icon={searchOutline} title={l.no_data_found} message={l.no_data_found_hint} />
+      </div>
+    );
+  } else if (!stream || !forum) {
     body = (
       <div data-testid="forumdisplay-loading">
         {Array.from({ length: 10 }, (_, index) => (

@@ -61,12 +61,32 @@ describe('FeedDataProvider', () => {
     expect(provider.needsReload).toBe(false);
   });
 
-  it('a failed first call leaves no stream and reports the failure', async () => {
-    vi.spyOn(VbApiClient.instance, 'forumFeed').mockRejectedValue(new Error('offline'));
-    const provider = startedNow(new FeedDataProvider(new RemoteConfig(), VbApiClient.instance));
+  it('a failed first call is shown, reported, and asked again by retry', async () => {
+    const call = vi
+      .spyOn(VbApiClient.instance, 'forumFeed')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(feed(['', '5']));
+    const provider = new FeedDataProvider(new RemoteConfig(), VbApiClient.instance);
+    const notified = vi.fn();
+    provider.addListener(notified);
+    provider.start();
     await vi.waitFor(() => expect(uncaught).toHaveLength(1));
-    expect(provider.feedStream).toBeUndefined();
-    expect(provider.filters).toBeUndefined();
+    expect([provider.firstPageFailed, provider.failures, provider.feedStream]).toEqual([
+      true,
+      1,
+      undefined,
+    ]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    provider.retry();
+    await vi.waitFor(() => expect(provider.feedStream).toBeDefined());
+    expect([provider.firstPageFailed, chipIds(provider), call.mock.calls.length]).toEqual([
+      false,
+      ['', '5'],
+      2,
+    ]);
+    // Nothing failed now: a retry asks for nothing.
+    provider.retry();
+    expect(call).toHaveBeenCalledTimes(2);
   });
 
   it('configuration changes before the chips arrive do not mark a reload', () => {

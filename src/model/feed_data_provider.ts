@@ -28,6 +28,8 @@ export class FeedDataProvider extends ChangeNotifier {
   private _selectedFilter: ForumFeedFilter | undefined;
   private _needsReload = false;
   private started = false;
+  private firstPage: 'loading' | 'failed' | 'loaded' = 'loading';
+  private _failures = 0;
 
   constructor(
     remoteConfig: RemoteConfig,
@@ -41,11 +43,41 @@ export class FeedDataProvider extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    this.loadFirstPage().catch(reportUncaught);
+    void this.loadFirstPage();
+  }
+
+  /** Whether the first feed page could not be loaded; `retry` asks again. */
+  get firstPageFailed(): boolean {
+    return this.firstPage === 'failed';
+  }
+
+  /** How many first-page loads have failed. */
+  get failures(): number {
+    return this._failures;
+  }
+
+  /** Asks again for what failed: the first page, or the stream's last load. */
+  retry(): void {
+    if (this.isDisposed || !this.started) return;
+    if (this.firstPage === 'failed') void this.loadFirstPage();
+    else void this._feedStream?.retry();
   }
 
   private async loadFirstPage(): Promise<void> {
-    const result = await this.api.forumFeed();
+    this.firstPage = 'loading';
+    let result;
+    try {
+      result = await this.api.forumFeed();
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.firstPage = 'failed';
+      this._failures += 1;
+      this.notifyListeners();
+      reportUncaught(error);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.firstPage = 'loaded';
     this._filters = [...result.filters];
     const page = ForumFeedStream.buildFeedData(this.adsManager, result);
     this._feedStream = new ForumFeedStream(

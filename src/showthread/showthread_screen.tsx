@@ -42,6 +42,8 @@ import type { ShowThreadRow } from '@/streams/showthread_stream';
 import { EmptyView } from '@/ui/empty_view';
 import type { ListController } from '@/ui/lazy_load_list_view';
 import { LazyPagedListView } from '@/ui/lazy_paged_list_view';
+import { ListErrorView } from '@/ui/list_error_view';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { useOverlayPortal } from '@/ui/overlay_portal';
 import { PopupMenuButton } from '@/ui/popup_menu_button';
@@ -267,6 +269,9 @@ function ThreadBody({
   const l = useL();
   const headers = useNotifier(useContextProvider()).qavoHeaders;
   const result = provider.threadResult;
+  if (!result && provider.firstPageFailed) {
+    return <ListErrorView key={provider.failures} onRetry={() => provider.retry()} />;
+  }
   if (!result) {
     return (
       <div className="qavo-centred" data-testid="thread-loading">
@@ -342,6 +347,9 @@ function ShowThreadFrame({
   context: LaunchContext;
 }) {
   useNotifier(provider);
+  useRetryWhenBack(() => {
+    if (provider.firstPageFailed) provider.retry();
+  });
   const controller = useRef<ListController>(null);
   const [jump, setJump] = useState<JumpState>({ lastIndex: undefined, down: true, hidden: false });
   const sheet = useSubscriptionSheet();

@@ -118,6 +118,31 @@ describe('the first reply', () => {
     expect(made.isThreadDeleted).toBe(false);
   });
 
+  it('a failed opening page is shown, reported, and asked again by retry', async () => {
+    let fail = true;
+    const { server, made } = await provider(() => {
+      if (fail) throw new TypeError('Failed to fetch');
+      return page(threadJson());
+    });
+    expect([made.firstPageFailed, made.failures, made.stream, errors.length]).toEqual([
+      true,
+      1,
+      undefined,
+      1,
+    ]);
+    fail = false;
+    made.retry();
+    await settle(30);
+    expect([made.firstPageFailed, made.stream?.threadId, server.sent().length]).toEqual([
+      false,
+      '500',
+      2,
+    ]);
+    made.retry();
+    await settle(30);
+    expect(server.sent()).toHaveLength(2);
+  });
+
   it('no thread counts as deleted and makes no page stream', async () => {
     const { made } = await provider(() => page(null));
     expect(made.isThreadDeleted).toBe(true);

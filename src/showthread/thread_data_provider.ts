@@ -43,6 +43,8 @@ export class ThreadDataProvider extends ChangeNotifier {
   private _threadResult: ShowThreadResult | undefined;
   private _stream: ShowThreadStream | undefined;
   private started = false;
+  private _firstReplyFailures = 0;
+  private firstReplyFailed = false;
 
   constructor(
     private readonly api: ThreadApi,
@@ -58,11 +60,40 @@ export class ThreadDataProvider extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    // Not caught: a failed first request leaves the screen loading and reaches the global hook.
+    this.loadFirstReply();
+  }
+
+  private loadFirstReply(): void {
+    this.firstReplyFailed = false;
     this.api
       .showThread(this.postId, this.threadId)
-      .then((result) => this.onFirstReply(result))
+      .then(
+        (result) => this.onFirstReply(result),
+        (error: unknown) => {
+          if (this.isDisposed) return;
+          this.firstReplyFailed = true;
+          this._firstReplyFailures += 1;
+          this.notifyListeners();
+          reportUncaught(error);
+        },
+      )
       .catch(reportUncaught);
+  }
+
+  /** Whether the opening page could not be loaded; `retry` asks again. */
+  get firstPageFailed(): boolean {
+    return this.firstReplyFailed;
+  }
+
+  get failures(): number {
+    return this._firstReplyFailures;
+  }
+
+  /** Asks again for what failed: the opening page, or the pages of the stream that failed. */
+  retry(): void {
+    if (this.isDisposed) return;
+    if (this.firstReplyFailed) this.loadFirstReply();
+    else this._stream?.retryFailed();
   }
 
   private onFirstReply(result: ShowThreadResult): void {

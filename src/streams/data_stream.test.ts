@@ -255,7 +255,11 @@ describe('failed loads', () => {
     async (_, options, rows, cursor, initializedCalls) => {
       const errors = catchUncaught();
       const initialized = vi.fn();
-      const stream = new ScriptedStream({ ...options, onDataInitialized: initialized });
+      const stream = new ScriptedStream({
+        defaultData: 'defaultData' in options ? [...options.defaultData] : undefined,
+        defaultCursor: 'defaultCursor' in options ? options.defaultCursor : undefined,
+        onDataInitialized: initialized,
+      });
       const events = listenAll(stream);
       await settle();
       if (stream.calls.length === 0) void stream.loadMore();

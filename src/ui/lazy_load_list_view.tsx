@@ -163,6 +163,10 @@ export function LazyLoadListView<T>({
   const failed = state.kind === 'error';
   const retry = () => void stream.retry();
   useRetryWhenBack(retry);
+  // Drawn again (a tab selected again) over a stream whose last load failed: try again.
+  useEffect(() => {
+    if (stream.failed) void stream.retry();
+  }, [stream]);
   const layout: LazyLoadLayout = {
     itemCount: items.length,
     hasHeader: headerBuilder !== undefined,
