@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandin, type Standin } from '@standin/server';
 import { setAppInfo } from '@/platform/app_info';
+import { buildConfig } from '@/platform/build_config';
 import { setHttp } from '@/platform/http';
 import { NodeHttp } from '@/platform/http_node';
 import { setPreferences } from '@/platform/preferences';
@@ -54,7 +55,10 @@ describe('the client against the stand-in', () => {
     // Same identity, a new token; the old one is no longer good.
     expect(prefs.values.get('vb_api_client_id')).toBe(clientId);
     expect(secure.values.get('vb_api_access_token')).not.toBe(firstToken);
-    await expect(first.registerFCM('stale')).resolves.toBe(false);
+    // The first process's token is dead: refused, it registers afresh and is let in.
+    const clients = standin.state.clients.size;
+    await expect(first.registerFCM('stale')).resolves.toBe(true);
+    expect(standin.state.clients.size).toBe(clients + 1);
   });
 
   it('has a tampered signature refused', async () => {
@@ -66,10 +70,35 @@ describe('the client against the stand-in', () => {
       (_m, c: string) => `api_sig=${c === '0' ? '1' : '0'}`,
     );
     const reply = JSON.parse(
-      new TextDecoder().decode((await client.post(tampered, { token: 't' })).body),
+      new TextDecoder().decode(
+        (
+          await new NodeHttp().send({
+            method: 'POST',
+            url: tampered,
+            headers: { cookie: `qavo_clienthash=${buildConfig.clientHash};` },
+            body: 'token=t',
+          })
+        ).body,
+      ),
     );
     expect(reply.error.code).toBe('invalid_api_signature');
     expect(reply.status).not.toBe('OK');
+  });
+
+  it('keeps working when the server forgets every client (a restart), registering once', async () => {
+    const client = restart();
+    expect(await client.registerFCM('a')).toBe(true);
+    standin.state.clients.clear();
+    const results = await Promise.all([
+      client.registerFCM('b'),
+      client.forumList(),
+      client.registerFCM('c'),
+    ]);
+    expect(results[0]).toBe(true);
+    expect(results[1]?.length).toBeGreaterThan(0);
+    expect(results[2]).toBe(true);
+    expect(standin.state.clients.size).toBe(1);
+    expect(standin.state.clients.get(prefs.values.get('vb_api_client_id')!)).toBeDefined();
   });
 
   it('registers anew when the server no longer knows the stored client', async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppInfo } from '@/platform/app_info';
 import { buildConfig } from '@/platform/build_config';
 import { jsonResponse, textResponse, setHttp, type HttpRequest } from '@/platform/http';
@@ -10,6 +10,7 @@ import { VbApiClient, normalizedUrl, signedText, type Params } from '@/vbapi/vba
 import { MemoryAppInfo } from '@/test/platform/app_info';
 import { MemoryHttp } from '@/test/platform/http';
 import { MemoryKeyValueStore } from '@/test/platform/preferences';
+import { unsignedParams } from '@/vbapi/vbapi_core';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -415,5 +416,156 @@ describe('identity texts', () => {
     expect(qavoApiHost({ scriptCode: 'Hans' })).toBe(buildConfig.apiHostHans);
     expect(qavoApiHost({ scriptCode: 'Hant' })).toBe(buildConfig.apiHost);
     expect(qavoApiHost({})).toBe(buildConfig.apiHost);
+  });
+});
+
+describe('a signed call refused for its client record', () => {
+  const refusal = (code: string) =>
+    jsonResponse({ status: 'invalid_signature', error: { code, message: '無效' } });
+  const fresh = (n: number) =>
+    jsonResponse({ apiclientid: `c${n}`, secret: `s${n}`, apiaccesstoken: `t${n}`, apiversion: 8 });
+
+  /**
+   * A server that knows one client at a time; `forget` drops it, as a restart does. A fresh
+   * registration is accepted unless `refuseFresh` is set.
+   */
+  async function forgetfulServer(refuseFresh = false, code = 'invalid_client') {
+    const client = await registered('tok', 'cid', 'sec');
+    let known = 'tok';
+    let registrations = 0;
+    server.handler = (req) => {
+      const q = query(req);
+      if (apiInit(req) && q.has('uniqueid')) {
+        registrations += 1;
+        if (!refuseFresh) known = `t${registrations}`;
+        return fresh(registrations);
+      }
+      if (q.get('api_s') !== known) return refusal(code);
+      return jsonResponse({ status: 'OK' });
+    };
+    return {
+      client,
+      forget: () => (known = 'none'),
+      registrations: () => registrations,
+      calls: () => server.requests.filter((r) => !apiInit(r)).map((r) => query(r).get('api_s')),
+    };
+  }
+
+  it.each(['invalid_client', 'invalid_api_signature'])(
+    '%s: registers afresh once for every caller refused at the same time, and each call goes through',
+    async (code) => {
+      const s = await forgetfulServer(false, code);
+      s.forget();
+      const before = server.requests.length;
+      const results = await Promise.all([1, 2, 3].map((n) => s.client.registerFCM(`p${n}`)));
+      expect(results).toEqual([true, true, true]);
+      expect(s.registrations()).toBe(1);
+      // Three refused, then three signed with the fresh token; nothing more.
+      expect(
+        server.requests
+          .slice(before)
+          .filter((r) => !apiInit(r))
+          .map((r) => query(r).get('api_s')),
+      ).toEqual(['tok', 'tok', 'tok', 't1', 't1', 't1']);
+      expect(secure.values.get('vb_api_access_token')).toBe('t1');
+      expect(prefs.values.get('vb_api_client_id')).toBe('c1');
+      expect(prefs.values.get('vb_api_unique_id')).toBe('u-1');
+    },
+  );
+
+  it('does not loop when the fresh record is refused too: the call fails as before', async () => {
+    const s = await forgetfulServer(true);
+    s.forget();
+    expect(await s.client.registerFCM('p')).toBe(false);
+    expect(s.registrations()).toBe(1);
+    // A later call signed with the refused fresh record asks for no other registration.
+    expect(await s.client.registerFCM('q')).toBe(false);
+    expect(s.registrations()).toBe(1);
+    expect(s.calls().slice(-3)).toEqual(['tok', 't1', 't1']);
+  });
+
+  it('registers afresh again after a later loss, once the fresh record has worked', async () => {
+    const s = await forgetfulServer();
+    s.forget();
+    expect(await s.client.registerFCM('a')).toBe(true);
+    s.forget();
+    expect(await s.client.registerFCM('b')).toBe(true);
+    expect(s.registrations()).toBe(2);
+  });
+
+  it('leaves replies that refuse something else alone', async () => {
+    const client = await registered();
+    server.handler = () =>
+      jsonResponse({ status: 'error', error: { code: 'nopermission', message: 'invalid_x' } });
+    const before = server.requests.length;
+    expect(await client.registerFCM('p')).toBe(false);
+    expect(server.requests.length - before).toBe(1);
+  });
+
+  it.each<[string, Params]>([
+    ['no parameters', {}],
+    ['plain values', { forumid: '12', pagenumber: '2' }],
+    ['encoded and empty values', { q: '東京 & 大阪+?', empty: '' }],
+    ['arrays and bound', { 'filter[]': 'a,,b c', bound: '25.1,121.2,25.3,121.4', zoom: '14.0' }],
+  ])('signs the refused call anew with the same parameters: %s', async (_, params) => {
+    const client = await registered();
+    const url = await client.buildVbCertificatedUrl('map', { ...params });
+    const back = unsignedParams(url);
+    expect(back?.api_m).toBe('map');
+    expect(await client.buildVbCertificatedUrl('map', back?.params)).toBe(url);
+  });
+});
+
+describe('a stored client record', () => {
+  const huge = 'x'.repeat(100_000);
+  it.each([
+    ['an absurdly long token', { vb_api_access_token: huge }],
+    ['an absurdly long client id', { vb_api_client_id: huge }],
+    ['a secret with characters no server issues', { vb_api_secret: 'sec\r\n<script>' }],
+  ])('that is not plausible (%s) is discarded and the client registers afresh', async (_, bad) => {
+    setup({
+      vb_api_access_token: 'tok',
+      vb_api_client_id: 'cid',
+      vb_api_secret: 'sec',
+      vb_api_unique_id: 'u-1',
+      ...bad,
+    });
+    server.handler = (req) =>
+      apiInit(req)
+        ? jsonResponse({ apiclientid: 'c9', secret: 's9', apiaccesstoken: 't9', apiversion: 8 })
+        : jsonResponse({ status: 'OK' });
+    expect(await new VbApiClient().registerFCM('p')).toBe(true);
+    const [init, call] = server.requests;
+    expect([query(init!).get('api_sig'), query(init!).get('uniqueid')]).toEqual([null, 'u-1']);
+    expect(query(call!).get('api_s')).toBe('t9');
+    expect(call!.url.length).toBeLessThan(1000);
+    expect(secure.values.get('vb_api_access_token')).toBe('t9');
+  });
+
+  it('an implausible unique id is replaced by a new one', async () => {
+    setup({ vb_api_unique_id: 'u'.repeat(100_000) });
+    server.handler = (req) =>
+      apiInit(req) ? jsonResponse({ apiaccesstoken: 't9' }) : jsonResponse({ status: 'OK' });
+    await new VbApiClient().ensureRegistered();
+    expect(query(server.requests[0]!).get('uniqueid')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('that cannot be stored (storage full) still serves this run', async () => {
+    const full = new MemoryKeyValueStore();
+    full.set = async () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    setPreferences(full);
+    setSecureStorage(full);
+    server.handler = (req) =>
+      apiInit(req)
+        ? jsonResponse({ apiclientid: 'c9', secret: 's9', apiaccesstoken: 't9', apiversion: 8 })
+        : jsonResponse({ status: 'OK' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const client = new VbApiClient();
+    expect(await client.registerFCM('p')).toBe(true);
+    expect(query(server.requests[1]!).get('api_s')).toBe('t9');
+    expect(log.mock.calls.flat().join()).not.toMatch(/t9|s9/);
+    log.mockRestore();
   });
 });

@@ -73,8 +73,63 @@ export function normalizedUrl(base: string, entries: Entry[]): string {
   return base + separator + normalizeQuery(pieces.join('&'));
 }
 
+// Tokens, ids and secrets are short runs of letters, digits and a few marks.
+const credentialPattern = /^[A-Za-z0-9._~+/=-]{0,256}$/;
+const uniqueIdPattern = /^[A-Za-z0-9-]{1,64}$/;
+
+/** Whether a stored token, client id or secret can be what the server issued. */
+export function isPlausibleCredential(value: string): boolean {
+  return credentialPattern.test(value);
+}
+
+export function isPlausibleUniqueId(value: string): boolean {
+  return uniqueIdPattern.test(value);
+}
+
 export class VbApiError extends Error {
   override name = 'VbApiError';
+}
+
+const signatureKeys = new Set(['api_sig', 'api_s', 'api_c', 'api_v']);
+
+/** The operation and parameters of a signed URL, as they were before signing. */
+export function unsignedParams(url: string): { api_m: string; params: Params } | undefined {
+  let query: URLSearchParams;
+  try {
+    query = new URL(url).searchParams;
+  } catch {
+    return undefined;
+  }
+  const api_m = query.get('api_m');
+  if (api_m === null || !query.has('api_sig')) return undefined;
+  const params: Params = {};
+  for (const [key, value] of query) {
+    if (key === 'api_m' || signatureKeys.has(key)) continue;
+    // An array parameter travels as one entry per element.
+    params[key] = isArrayKey(key) && key in params ? `${params[key] ?? ''},${value}` : value;
+  }
+  return { api_m, params };
+}
+
+// The server's codes for a client record it does not know or whose signature does not hold.
+const refusalCodes = new Set(['invalid_client', 'invalid_api_signature']);
+
+/** Whether a reply says the server refused the client record itself. */
+export function isClientRefusal(body: Uint8Array): boolean {
+  // A refusal is a short object; anything long is an answer.
+  if (body.length > 4096) return false;
+  const text = utf8(body);
+  if (!text.includes('invalid_')) return false;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null) return false;
+    const error = (json as { error?: unknown }).error;
+    if (typeof error !== 'object' || error === null) return false;
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' && refusalCodes.has(code);
+  } catch {
+    return false;
+  }
 }
 
 /** Registration, signing and transport: what every operation of the client is built on. */
@@ -90,7 +145,12 @@ export class VbApiCore {
   uniqueId = '';
   userAgent: string | undefined;
 
-  private readonly registration = new RunOnce(() => this._init());
+  private registration = new RunOnce(() => this._init());
+  // The token a registration made after a refusal, until a call signed with it goes through:
+  // when that one is refused too, the server will not take a fresh record, and asking again
+  // for every call would only loop.
+  private renewedToken: string | undefined;
+  private renewal: { token: string; done: Promise<void> } | undefined;
 
   constructor() {
     this.updateApiHost(buildConfig.apiHost);
@@ -120,11 +180,17 @@ export class VbApiCore {
       this.accessToken = '';
     } else {
       const read = async (key: string) => (await storeFor(key).get(key)) ?? '';
-      record.apiaccesstoken = await read(prefKeys.accessToken);
-      record.apiclientid = await read(prefKeys.clientId);
-      record.secret = await read(prefKeys.secret);
+      const token = await read(prefKeys.accessToken);
+      const clientId = await read(prefKeys.clientId);
+      const secret = await read(prefKeys.secret);
+      // A damaged record would make every address too long or unsignable: start afresh.
+      const plausible = [token, clientId, secret].every(isPlausibleCredential);
+      record.apiaccesstoken = plausible ? token : '';
+      record.apiclientid = plausible ? clientId : '';
+      record.secret = plausible ? secret : '';
+      const uniqueId = await storeFor(prefKeys.uniqueId).get(prefKeys.uniqueId);
       this.uniqueId =
-        (await storeFor(prefKeys.uniqueId).get(prefKeys.uniqueId)) ?? crypto.randomUUID();
+        uniqueId != null && isPlausibleUniqueId(uniqueId) ? uniqueId : crypto.randomUUID();
       this.accessToken = record.apiaccesstoken;
     }
     this.record = record;
@@ -137,8 +203,16 @@ export class VbApiCore {
       [prefKeys.secret, record.secret],
       [prefKeys.uniqueId, this.uniqueId],
     ];
-    for (const [key, value] of values) await storeFor(key).set(key, value ?? '');
     this.accessToken = record.apiaccesstoken ?? '';
+    try {
+      for (const [key, value] of values) await storeFor(key).set(key, value ?? '');
+    } catch (error) {
+      // Storage is full or refused: the record holds for this run, and the next start
+      // registers again.
+      console.log(
+        `Could not store the client record: ${error instanceof Error ? error.name : 'error'}`,
+      );
+    }
   }
 
   async _init(): Promise<void> {
@@ -210,8 +284,51 @@ export class VbApiCore {
 
   // ---- Transport ----
 
-  /** Every request of the client passes here: the user agent and the client-hash cookie. */
-  send(request: HttpRequest): Promise<HttpResponse> {
+  /**
+   * Every request of the client passes here: the user agent and the client-hash cookie. A
+   * signed call that the server refuses because it no longer knows the client record (it was
+   * purged, or the server lost it) registers the client afresh and is sent once more.
+   */
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.transmit(request);
+    const signed = unsignedParams(request.url);
+    if (!signed || signed.api_m === 'api_init') return response;
+    const token = new URL(request.url).searchParams.get('api_s') ?? '';
+    if (!isClientRefusal(response.body)) {
+      if (token === this.renewedToken) this.renewedToken = undefined;
+      return response;
+    }
+    if (token === this.renewedToken) return response;
+    if (token === this.accessToken || this.renewal?.token === token) {
+      await this.registerAfresh(token);
+    }
+    // Registered again meanwhile, by this call or another: sign anew with the fresh record.
+    if (this.accessToken === token) return response;
+    const url = await this.buildVbCertificatedUrl(signed.api_m, signed.params);
+    const retried = await this.transmit({ ...request, url });
+    // The fresh record works: a later loss may register afresh again.
+    if (!isClientRefusal(retried.body)) this.renewedToken = undefined;
+    return retried;
+  }
+
+  /**
+   * Forgets the client record and registers again. Every call refused meanwhile waits for the
+   * same registration, since signing waits for the guard that this replaces at once.
+   */
+  private registerAfresh(refusedToken: string): Promise<void> {
+    if (this.renewal?.token === refusedToken) return this.renewal.done;
+    this.registration = new RunOnce(async () => {
+      this.record = newApiInitResult();
+      await this.persistApiClientInfo(this.record);
+      await this._init();
+      this.renewedToken = this.accessToken;
+    });
+    const done = this.registration.run().catch(() => {});
+    this.renewal = { token: refusedToken, done };
+    return done;
+  }
+
+  private transmit(request: HttpRequest): Promise<HttpResponse> {
     const headers = { ...request.headers };
     if (this.userAgent !== undefined) headers['user-agent'] = this.userAgent;
     headers['cookie'] = `qavo_clienthash=${buildConfig.clientHash};`;
