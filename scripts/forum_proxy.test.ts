@@ -275,6 +275,7 @@ describe('refusals', () => {
     });
     await new Promise((resolve) => server.close(resolve));
     expect(reply.status).toBe(502);
+    expect(reply.headers['x-qavo-proxy']).toBe('unreachable');
     expect(reply.body.toString()).not.toMatch(/token123|127\.0\.0\.1/);
   });
 });

@@ -2,7 +2,12 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import { request as httpsRequest } from 'node:https';
 import type { Plugin } from 'vite';
 import { buildDefaults } from '../src/platform/build_defaults.ts';
-import { forumProxyPrefix, fromProxyPath, proxyHeaders } from '../src/platform/forum_proxy_path.ts';
+import {
+  forumProxyPrefix,
+  fromProxyPath,
+  proxyHeaders,
+  unreachableMark,
+} from '../src/platform/forum_proxy_path.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -146,8 +151,9 @@ export function forumProxyMiddleware(
       reply.pipe(res);
     });
     upstream.on('error', () => {
-      if (res.headersSent) res.destroy();
-      else refuse(res, 502, 'forum proxy: forum not reachable');
+      if (res.headersSent) return res.destroy();
+      res.setHeader(unreachableMark.header, unreachableMark.value);
+      refuse(res, 502, 'forum proxy: forum not reachable');
     });
     // The page gave up: stop the forum request too.
     res.on('close', () => {

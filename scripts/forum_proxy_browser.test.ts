@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { allowedOrigins, forumProxyMiddleware } from './forum_proxy';
 import { BrowserHttp } from '../src/platform/http_browser';
+import { TransportError } from '../src/platform/transport_error';
 import {
   parseMultipart,
   startRecordingServer,
@@ -84,4 +85,22 @@ it('uploads fields and the picked file as generic bytes, with progress up to the
   expect(reply.headers['content-type']).toBe('application/json');
   expect(reply.headers).not.toHaveProperty('set-cookie');
   expect(new TextDecoder().decode(reply.body)).toBe('{"attachmentid":9}');
+});
+
+it('a forum that does not answer the proxy is a transport failure, as on a phone', async () => {
+  const down = await startRecordingServer();
+  await down.close();
+  const middleware = forumProxyMiddleware(allowedOrigins([down.origin]));
+  const server = createServer((req, res) => middleware(req, res, () => res.end()));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const sent = new BrowserHttp(origin).send({
+    method: 'GET',
+    url: `${down.origin}/forum/api.php?api_m=forum_feed&api_s=token123`,
+    headers: {},
+  });
+  await expect(sent).rejects.toBeInstanceOf(TransportError);
+  await expect(sent).rejects.not.toThrow(/token123|127\.0\.0\.1/);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
 });

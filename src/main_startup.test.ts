@@ -1,3 +1,4 @@
+import { TransportError } from '@/platform/transport_error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backgroundMessageHandler,
@@ -152,5 +153,44 @@ describe('the error hooks', () => {
       { error: 'Error: later', fatal: true },
     ]);
     expect(rejection.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    [
+      'a transport failure: non-fatal, without the address',
+      new ErrorEvent('error', {
+        error: new TransportError(new TypeError('fetch https://h/forum/api.php?api_s=tok failed')),
+      }),
+      [{ error: 'TransportError: the server could not be reached', fatal: false }],
+    ],
+    [
+      "the browser's resize-observer notice: not reported",
+      new ErrorEvent('error', {
+        message: 'ResizeObserver loop completed with undelivered notifications.',
+      }),
+      [],
+    ],
+    [
+      'an older wording of the same notice: not reported',
+      new ErrorEvent('error', { message: 'ResizeObserver loop limit exceeded' }),
+      [],
+    ],
+  ])('%s', (_, event, reports) => {
+    const target = new EventTarget();
+    const crashes = new RecordingCrashReporting();
+    installErrorHooks(target as unknown as Window, crashes);
+    target.dispatchEvent(event);
+    expect(crashes.reports.map(({ error, fatal }) => ({ error, fatal }))).toEqual(reports);
+    expect(JSON.stringify(crashes.reports)).not.toMatch(/api_s|https:/);
+  });
+
+  it('a transport failure nobody handled is non-fatal too', () => {
+    const target = new EventTarget();
+    const crashes = new RecordingCrashReporting();
+    installErrorHooks(target as unknown as Window, crashes);
+    const rejection = new Event('unhandledrejection', { cancelable: true });
+    Object.assign(rejection, { reason: new TransportError() });
+    target.dispatchEvent(rejection);
+    expect(crashes.reports.map(({ fatal }) => fatal)).toEqual([false]);
   });
 });

@@ -10,6 +10,7 @@ import {
   type PushMessage,
 } from '@/platform/cloud_app';
 import { crashReporting, type CrashReportingService } from '@/platform/crash_reporting';
+import { TransportError } from '@/platform/transport_error';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { log } from '@/platform/log';
 
@@ -74,19 +75,37 @@ export function backgroundMessageHandler(service: CloudAppService) {
   };
 }
 
+// The browser's notice that a resize observer's callback changed the layout again; benign.
+const resizeObserverNotice =
+  /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
+/** How an uncaught error is reported: not at all, as a non-fatal report, or as a crash. */
+export function reportKind(error: unknown, message?: string): 'none' | 'nonFatal' | 'fatal' {
+  const text = message ?? (error instanceof Error ? error.message : String(error));
+  if (resizeObserverNotice.test(text)) return 'none';
+  // No answer from the server is the network's doing, not the app's.
+  if (error instanceof TransportError) return 'nonFatal';
+  return 'fatal';
+}
+
 /**
- * Sends every uncaught error to crash reporting as fatal; the app keeps running. A rejection
- * nobody handled counts as handled once reported.
+ * Sends every uncaught error to crash reporting, fatal but for transport failures; the app keeps
+ * running. A rejection nobody handled counts as handled once reported.
  */
 export function installErrorHooks(
   target: Pick<Window, 'addEventListener'>,
   reporter: CrashReportingService,
 ): void {
+  const record = (error: unknown, message?: string) => {
+    const kind = reportKind(error, message);
+    if (kind !== 'none') void reporter.recordError(error, undefined, { fatal: kind === 'fatal' });
+    return kind;
+  };
   target.addEventListener('error', (event: ErrorEvent) => {
-    void reporter.recordError(event.error ?? event.message, undefined, { fatal: true });
+    if (record(event.error ?? event.message, event.message) === 'none') event.preventDefault();
   });
   target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-    void reporter.recordError(event.reason, undefined, { fatal: true });
+    record(event.reason);
     event.preventDefault();
   });
 }

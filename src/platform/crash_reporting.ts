@@ -26,6 +26,12 @@ function stackOf(error: unknown, stack: string | undefined): string | undefined 
   return stack ?? (error instanceof Error ? error.stack : undefined);
 }
 
+// A crash is an error on the console; a non-fatal report (the network went away) a warning.
+function printReport(text: string, fatal: boolean) {
+  if (fatal) log.error(`crash report (fatal): ${text}`);
+  else log.warn(`crash report: ${text}`);
+}
+
 /** Keeps every report, in order; the desktop's and the tests' service. */
 export class RecordingCrashReporting implements CrashReportingService {
   readonly reports: CrashReport[] = [];
@@ -34,7 +40,7 @@ export class RecordingCrashReporting implements CrashReportingService {
   async recordError(error: unknown, stack: string | undefined, { fatal }: { fatal: boolean }) {
     const report = { error: describeError(error), stack: stackOf(error, stack), fatal };
     this.reports.push(report);
-    if (this.print) log.error(`crash report${fatal ? ' (fatal)' : ''}: ${report.error}`);
+    if (this.print) printReport(report.error, fatal);
   }
 }
 
@@ -44,9 +50,9 @@ export class RecordingCrashReporting implements CrashReportingService {
  */
 class PrintingCrashReporting implements CrashReportingService {
   async recordError(error: unknown, stack: string | undefined, { fatal }: { fatal: boolean }) {
-    log.error(`crash report${fatal ? ' (fatal)' : ''}: ${describeError(error)}`);
+    printReport(describeError(error), fatal);
     const trace = stackOf(error, stack);
-    if (trace) log.error(trace);
+    if (trace && fatal) log.error(trace);
   }
 }
 

@@ -9,6 +9,9 @@ export const proxyHeaders = {
   cookie: 'x-qavo-cookie',
 } as const;
 
+/** The header the proxy sets on its own reply when the forum did not answer it. */
+export const unreachableMark = { header: 'x-qavo-proxy', value: 'unreachable' } as const;
+
 const absoluteUrl = /^(https?):\/\/([^/?#@\\]+)(\/[^?#]*)?(\?[^#]*)?(#.*)?$/i;
 
 /**

@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '@/platform/http';
-import { proxyHeaders, toProxyPath } from '@/platform/forum_proxy_path';
+import { proxyHeaders, toProxyPath, unreachableMark } from '@/platform/forum_proxy_path';
+import { TransportError, transferring } from '@/platform/transport_error';
 
 // A page may set neither user-agent nor cookie; the proxy turns these into the real headers.
 function proxiedHeaders(headers: Record<string, string>): Record<string, string> {
@@ -38,7 +39,11 @@ export class BrowserHttp implements HttpService {
       credentials: 'omit',
     };
     if (request.method === 'POST') init.body = request.body ?? '';
-    const reply = await fetch(this.origin + toProxyPath(request.url), init);
+    const reply = await transferring(() => fetch(this.origin + toProxyPath(request.url), init));
+    // The proxy's own answer when the forum did not answer it: as on a phone, no reply at all.
+    if (reply.headers.get(unreachableMark.header) === unreachableMark.value) {
+      throw new TransportError();
+    }
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => (headers[name] = value));
     return { status: reply.status, headers, body: new Uint8Array(await reply.arrayBuffer()) };
@@ -72,7 +77,7 @@ export class BrowserHttp implements HttpService {
           body: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
         });
       // The address is signed: keep it out of the error text.
-      xhr.onerror = () => reject(new Error('upload failed: network error'));
+      xhr.onerror = () => reject(new TransportError());
       xhr.onabort = () => reject(new Error('upload aborted'));
       xhr.send(form);
     });

@@ -1,3 +1,4 @@
+import { transferring } from '@/platform/transport_error';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { readFile } from 'node:fs/promises';
@@ -14,7 +15,7 @@ export class NodeHttp implements HttpService {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const init: RequestInit = { method: request.method, headers: request.headers };
     if (request.method === 'POST') init.body = request.body ?? '';
-    const reply = await fetch(request.url, init);
+    const reply = await transferring(() => fetch(request.url, init));
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => (headers[name] = value));
     return { status: reply.status, headers, body: new Uint8Array(await reply.arrayBuffer()) };

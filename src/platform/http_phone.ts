@@ -1,3 +1,4 @@
+import { transferring } from '@/platform/transport_error';
 import { CapacitorHttp, type HttpOptions, type PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer';
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from '@/platform/http';
@@ -50,7 +51,7 @@ export class PhoneHttp implements HttpService {
       shouldEncodeUrlParams: false,
     };
     if (request.method === 'POST') options.data = request.body ?? '';
-    const reply = await CapacitorHttp.request(options);
+    const reply = await transferring(() => CapacitorHttp.request(options));
     const headers = lowerCaseHeaders(reply.headers);
     return {
       status: reply.status,

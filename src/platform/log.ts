@@ -13,6 +13,10 @@ export const log = {
   info(...parts: Parts): void {
     console.log(...parts);
   },
+  /** Failures that are expected now and then (the network), reported but not alarming. */
+  warn(...parts: Parts): void {
+    console.warn(...parts);
+  },
   /** Failures the app survives. */
   error(...parts: Parts): void {
     console.error(...parts);
