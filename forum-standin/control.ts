@@ -11,6 +11,8 @@ export interface ControlTarget {
   state: StandinState;
   requests: RecordedRequest[];
   seed(): Seed;
+  /** While stopped, every request but these hooks goes unanswered. */
+  setStopped(stopped: boolean): void;
 }
 
 const notFound: ControlReply = { status: 404, body: { status: 'error', error: 'not found' } };
@@ -33,6 +35,18 @@ export function answerControl(
   if (route === 'POST /__control/reset') {
     target.requests.length = 0;
     resetState(target.state, target.seed());
+    return { status: 200, body: { status: 'OK' } };
+  }
+  // A stopped process keeps nothing: stopping forgets every client and record, as a restart
+  // does, and starting again serves the seeded data afresh.
+  if (route === 'POST /__control/stop') {
+    target.setStopped(true);
+    target.requests.length = 0;
+    resetState(target.state, target.seed());
+    return { status: 200, body: { status: 'OK' } };
+  }
+  if (route === 'POST /__control/start') {
+    target.setStopped(false);
     return { status: 200, body: { status: 'OK' } };
   }
   if (route === 'POST /__control/seed') {

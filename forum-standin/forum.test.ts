@@ -140,6 +140,8 @@ describe('feed', () => {
       stories?.threadbits?.every((t) => t.forumid === '189' && t.extrafields?.length === 4),
     ).toBe(true);
     expect(fares?.airfare?.map((a) => a.destinationIataCode)).toEqual(['KIX', 'NRT', 'ICN', 'CNX']);
+    // The number as the forum formats it; the row adds the currency.
+    expect(fares?.airfare?.map((a) => a.price)).toEqual(['4,999', '8,288', '5,680', '9,900']);
     expect(reply.next_cursor).toBe(2);
     expect(reply.filter_id).toBe('0');
     expect(reply.filters[0]).toEqual({ title: '推薦', forumid: '' });

@@ -347,6 +347,20 @@ describe('control endpoint', () => {
     expect(errorCode(await pushToken(hant, record, 'push-1'))).toBe('invalid_client');
   });
 
+  it('stop leaves every request unanswered and forgets everything; start serves afresh', async () => {
+    const record = await register(hant);
+    standin.state.members.delete('1001');
+    expect((await control(hant, 'POST', 'stop')).status).toBe(200);
+    // No answer at all, on both hosts, as with no process on the port.
+    for (const base of [hant, hans]) {
+      await expect(fetch(`${base}/forum/api.php?api_m=api_init`)).rejects.toThrow();
+    }
+    expect((await control(hant, 'POST', 'start')).status).toBe(200);
+    expect(errorCode(await pushToken(hant, record, 'push-1'))).toBe('invalid_client');
+    expect(standin.state.members.has('1001')).toBe(true);
+    expect((await register(hans)).apiaccesstoken).toMatch(/.+/);
+  });
+
   it('seeds the forum content collections, refuses a bad record by name, and resets them', async () => {
     const thread = { threadid: '9001', forumid: '12', title: '種子主題', postuserid: '1001' };
     const post = {

@@ -145,15 +145,27 @@ export function createStandin(options: StandinOptions = {}): Standin {
     };
   }
 
+  let stopped = false;
+
   async function handle(script: Script, origin: string, req: IncomingMessage, res: ServerResponse) {
     const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'http://standin.invalid');
+    // Stopped for a test: as with no process on the port, nothing answers.
+    if (stopped && !url.pathname.startsWith('/__control/')) {
+      req.socket.destroy();
+      return;
+    }
     const body = await readBody(req);
 
     if (url.pathname.startsWith('/__control/')) {
       if (!testMode) return send(res, notFound);
       const reply = answerControl(
-        { state, requests, seed: () => loadSeed(dataDir, clock()) },
+        {
+          state,
+          requests,
+          seed: () => loadSeed(dataDir, clock()),
+          setStopped: (value) => (stopped = value),
+        },
         method,
         url.pathname,
         Buffer.from(body).toString('utf8'),
