@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
 import type { SnackBar } from '@/shared/scaffold_messenger';
 import { setupIonicForTests } from '@/test/ionic';
@@ -8,12 +8,21 @@ import { ScaffoldMessengerHost } from '@/ui/scaffold_messenger_host';
 beforeAll(() => setupIonicForTests());
 afterEach(cleanup);
 
-function show(bar: SnackBar): HTMLElement {
-  const { container } = render(<ScaffoldMessengerHost />);
+afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
+
+/** The toast of the bar with this text, once it is made. */
+async function toastOf(text: string): Promise<HTMLIonToastElement> {
+  return vi.waitFor(() => {
+    const toast = [...document.querySelectorAll('ion-toast')].find((t) => t.message === text);
+    expect(toast).toBeDefined();
+    return toast!;
+  });
+}
+
+async function show(bar: SnackBar): Promise<HTMLElement> {
+  render(<ScaffoldMessengerHost />);
   act(() => void rootScaffoldMessengerKey.currentState!.showSnackBar(bar));
-  const toast = container.ownerDocument.querySelector('ion-toast');
-  expect(toast).not.toBeNull();
-  return toast as HTMLElement;
+  return toastOf(bar.content);
 }
 
 const onPressed = () => {};
@@ -42,22 +51,21 @@ describe('ScaffoldMessengerHost colours', () => {
       background: '',
       button: '',
     },
-  ])('$name', ({ bar, background, button }) => {
-    const toast = show(bar);
+  ])('$name', async ({ bar, background, button }) => {
+    const toast = await show(bar);
     expect(toast.style.getPropertyValue('--background')).toBe(background);
     expect(toast.style.getPropertyValue('--button-color')).toBe(button);
   });
 
-  it('the next bar does not inherit the colours of the one before', () => {
-    const toast = show({ content: 'one', backgroundColor: 'red' });
+  it('the next bar does not inherit the colours of the one before', async () => {
+    const toast = await show({ content: 'one', backgroundColor: 'red' });
     expect(toast.style.getPropertyValue('--background')).toBe('red');
     const messenger = rootScaffoldMessengerKey.currentState!;
     act(() => {
       messenger.showSnackBar({ content: 'two' });
       messenger.removeCurrentSnackBar();
     });
-    const next = document.querySelector('ion-toast')!;
-    expect(next.message).toBe('two');
+    const next = await toastOf('two');
     expect(next.style.getPropertyValue('--background')).toBe('');
   });
 });

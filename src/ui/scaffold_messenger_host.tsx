@@ -1,5 +1,6 @@
-import { useLayoutEffect, useMemo, useState, type CSSProperties } from 'react';
-import { IonToast } from '@ionic/react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
 import {
   defaultSnackBarDuration,
@@ -24,7 +25,9 @@ export function bottomBarOf(doc: Document): HTMLElement | undefined {
 
 /**
  * The root message-bar host: shows the bars of `rootScaffoldMessengerKey` one at a time, at the
- * bottom, as Ionic toasts.
+ * bottom, as Ionic toasts. The toasts are made through Ionic's controller, outside React's tree:
+ * Ionic moves an overlay's element when it presents it, and React could then no longer take
+ * it out of its own tree when the bar goes.
  */
 export function ScaffoldMessengerHost() {
   const [messenger] = useState(() => new ScaffoldMessenger());
@@ -34,31 +37,58 @@ export function ScaffoldMessengerHost() {
   }, [messenger]);
   const current = useNotifierValue(messenger, (m) => m.current);
   const id = current?.id;
-  // Found when a bar comes up; the page may change while it is shown, as with any bar.
-  const anchor = useMemo(() => (id === undefined ? undefined : bottomBarOf(document)), [id]);
-  if (!current) return null;
-  const { bar } = current;
-  const action = bar.action;
-  return (
-    <IonToast
-      key={current.id}
-      isOpen={current.leaving === null}
-      message={bar.content}
-      duration={bar.duration ?? defaultSnackBarDuration}
-      position="bottom"
-      positionAnchor={anchor}
-      className="qavo-snack-bar"
-      style={snackBarStyle(bar)}
-      buttons={
-        action ? [{ text: action.label, role: 'action', handler: () => action.onPressed() }] : []
-      }
-      onDidDismiss={(event) => {
-        const role = event.detail.role;
-        messenger.didClose(
-          current.id,
-          role === 'action' ? 'action' : role === 'timeout' ? 'timeout' : 'other',
-        );
-      }}
-    />
-  );
+  const leaving = current?.leaving ?? null;
+  const [shown, setShown] = useState<{ id: number; toast: HTMLIonToastElement } | null>(null);
+
+  useEffect(() => {
+    if (id === undefined || !current) return;
+    const { bar } = current;
+    let gone = false;
+    let made: HTMLIonToastElement | undefined;
+    defineIonToast();
+    void toastController
+      .create({
+        message: bar.content,
+        duration: bar.duration ?? defaultSnackBarDuration,
+        position: 'bottom',
+        // Found when a bar comes up; the page may change while it is shown, as with any bar.
+        positionAnchor: bottomBarOf(document),
+        cssClass: 'qavo-snack-bar',
+        buttons: bar.action
+          ? [{ text: bar.action.label, role: 'action', handler: () => bar.action?.onPressed() }]
+          : [],
+      })
+      .then(async (toast) => {
+        made = toast;
+        if (gone) return void toast.remove();
+        const style = snackBarStyle(bar) as Record<string, string> | undefined;
+        for (const [name, value] of Object.entries(style ?? {}))
+          toast.style.setProperty(name, value);
+        void toast.onDidDismiss().then((event) => {
+          toast.remove();
+          if (gone) return;
+          const role = event.role;
+          messenger.didClose(
+            id,
+            role === 'action' ? 'action' : role === 'timeout' ? 'timeout' : 'other',
+          );
+        });
+        setShown({ id, toast });
+        await toast.present();
+      });
+    return () => {
+      // The host went (or React's development checks remount it): the bar is not closed by
+      // that, so nothing is reported.
+      gone = true;
+      if (made) void made.dismiss().finally(() => made?.remove());
+    };
+    // One toast per bar; `current` is that bar's view while its id stays.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id, messenger]);
+
+  useEffect(() => {
+    if (leaving !== null && shown && shown.id === id) void shown.toast.dismiss();
+  }, [leaving, shown, id]);
+
+  return null;
 }
