@@ -20,7 +20,7 @@ import {
 import type { AppLocale } from '@/l10n/locale';
 
 // The catalogue's size: the number of keys (rows) it holds, plain and parameterised.
-const CATALOGUE_SIZE = 270;
+const CATALOGUE_SIZE = 271;
 
 const traditional = [LZh, LZhHant, LZhHantHk, LZhHantMo, LZhHantTw];
 const simplified = [LZhHans, LZhHansCn, LZhHansSg];

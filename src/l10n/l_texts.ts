@@ -38,6 +38,7 @@ export const lTexts = {
   ],
   contact_us: ['回報問題', '回报问题'],
   copied_invitation_url: ['已複製邀請連結', '已拷贝邀请链接'],
+  copied_to_clipboard: ['已複製到剪貼簿', '已复制到剪贴板'],
   copied_pm_content: ['已複製訊息內容', '已拷贝消息内容'],
   copy_pm_content: ['複製訊息內容', '拷贝消息内容'],
   create: ['建立', '创建'],

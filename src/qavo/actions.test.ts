@@ -71,6 +71,21 @@ describe('share', () => {
     ]);
     button.remove();
   });
+
+  it.each([
+    ['copied (no share sheet)', 'copied', [l.copied_to_clipboard]],
+    ['shared through the sheet', 'shared', []],
+    ['cancelled', 'none', []],
+  ] as const)('says so only when the text was %s', async (_, outcome, bars) => {
+    setShareService({ shareText: async () => outcome });
+    const button = document.createElement('button');
+    document.body.append(button);
+    vi.spyOn(button, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 10, 10));
+    const { shown, messenger } = fakeMessenger();
+    expect(await share(button, 't', { l, messenger })).toBe(outcome);
+    expect(shown).toEqual(bars);
+    button.remove();
+  });
 });
 
 describe('changeProfilePhoto', () => {

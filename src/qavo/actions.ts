@@ -30,20 +30,28 @@ export function popOrFinish(context: ActionContext, result?: unknown): void {
   void backButton().exitApp();
 }
 
-/** The system share sheet for a text, pointing from the calling element; nothing without a box. */
+/**
+ * The system share sheet for a text, pointing from the calling element; nothing without a box.
+ * Where there is no sheet (a desktop browser) the text is copied, and a message bar says so.
+ */
 export async function share(
   element: Element | null | undefined,
   text: string,
+  context: ActionContext = {},
 ): Promise<ShareOutcome> {
   if (!element || !element.isConnected) return 'none';
   const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return 'none';
-  return shareService().shareText(text, {
+  const outcome = await shareService().shareText(text, {
     x: box.left,
     y: box.top,
     width: box.width,
     height: box.height,
   });
+  if (outcome === 'copied' && !isGone(context)) {
+    showToast(context, L.of(context.l).copied_to_clipboard);
+  }
+  return outcome;
 }
 
 export function showToast(context: ActionContext, text: string): void {

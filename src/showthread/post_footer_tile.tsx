@@ -62,7 +62,7 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
   const choose = (entry: PostMenu, anchor: Element | null) => {
     switch (entry) {
       case PostMenu.share:
-        void share(anchor, qavoUrl(context, '/forum/showthread.php', { p: post.postid }));
+        void share(anchor, qavoUrl(context, '/forum/showthread.php', { p: post.postid }), context);
         return;
       case PostMenu.report:
         void launchReportPost(context, post.postcount ?? 0, post.postid);

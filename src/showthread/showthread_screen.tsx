@@ -219,7 +219,7 @@ function BottomBar({
       case 'share':
         if (thread) {
           const url = qavoUrl(context, '/forum/showthread.php', { t: thread.threadid });
-          void share(anchor, `${thread.title}\n${url}`);
+          void share(anchor, `${thread.title}\n${url}`, context);
         }
         return;
       case 'report':
