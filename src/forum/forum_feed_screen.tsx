@@ -239,7 +239,7 @@ export function ForumFeedScreen({ onScrollDirectionChanged }: ForumFeedScreenPro
       <SubforumList onForumSelected={(forum) => void launchForumDisplay(context, forum.forumid)} />
     );
   } else if (provider.firstPageFailed) {
-    content = <ListErrorView key={provider.failures} onRetry={() => provider.retry()} />;
+    content = <ListErrorView failures={provider.failures} onRetry={() => provider.retry()} />;
   } else if (filters === undefined || stream === undefined) {
     content = <FeedLoadingView />;
   } else {

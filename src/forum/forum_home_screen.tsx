@@ -113,7 +113,8 @@ export function ForumHomeScreen() {
     VbApiClient.instance.ensureRegistered().then(
       () => setRegistration('ready'),
       (error: unknown) => {
-        log.error('Registration failed', error instanceof Error ? error.name : 'error');
+        // Shown where it matters (the lists say Error and try again); only noted here.
+        log.info('Registration failed', error instanceof Error ? error.name : 'error');
         setRegistration('failed');
       },
     );

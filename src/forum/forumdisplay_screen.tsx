@@ -125,7 +125,7 @@ function ForumDisplayPage({
 
   let body;
   if (page.failed) {
-    body = <ListErrorView key={page.failures} onRetry={retry} />;
+    body = <ListErrorView failures={page.failures} onRetry={retry} />;
   } else if (page.loaded && !forum) {
     // The server knows no such forum.
     body = (

@@ -270,7 +270,7 @@ function ThreadBody({
   const headers = useNotifier(useContextProvider()).qavoHeaders;
   const result = provider.threadResult;
   if (!result && provider.firstPageFailed) {
-    return <ListErrorView key={provider.failures} onRetry={() => provider.retry()} />;
+    return <ListErrorView failures={provider.failures} onRetry={() => provider.retry()} />;
   }
   if (!result) {
     return (

@@ -205,7 +205,7 @@ export function LazyLoadListView<T>({
     body = (
       <>
         {headerBuilder?.()}
-        <ListErrorView key={stream.failures} onRetry={retry} />
+        <ListErrorView failures={stream.failures} onRetry={retry} />
       </>
     );
   } else if (state.kind === 'waiting') {
@@ -231,7 +231,7 @@ export function LazyLoadListView<T>({
       if (type === LazyLoadListTileType.loadMore && failed) {
         return (
           <div key="load-more">
-            <ListErrorView key={stream.failures} onRetry={retry} compact />
+            <ListErrorView failures={stream.failures} onRetry={retry} compact />
           </div>
         );
       }

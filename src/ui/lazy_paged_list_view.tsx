@@ -57,7 +57,7 @@ function Placeholder({
     return (
       <div data-testid="paged-error" data-page={page}>
         <ListErrorView
-          key={stream.failures}
+          failures={stream.failures}
           compact
           testId="page-error"
           onRetry={() => stream.retryPage(page)}

@@ -1,22 +1,25 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 
 /**
  * What a list shows where a load failed: the text "Error", which loads again when tapped and
- * shows a spinner meanwhile. Give it a `key` that changes with each failure, so a new failure
- * shows the text again.
+ * shows a spinner meanwhile, until the next failure (`failures` grows) shows the text again.
  */
 export function ListErrorView({
+  failures,
   onRetry,
   testId = 'list-error',
   compact = false,
 }: {
+  /** How many loads have failed so far. */
+  failures: number;
   onRetry: () => void;
   testId?: string | undefined;
   /** A row within a list, not the whole list. */
   compact?: boolean | undefined;
 }) {
   const [retrying, setRetrying] = useState(false);
+  useEffect(() => setRetrying(false), [failures]);
   const className = compact ? 'qavo-list-error-row' : 'qavo-centred';
   if (retrying) {
     return (
@@ -31,6 +34,7 @@ export function ListErrorView({
         type="button"
         className="qavo-list-error"
         data-testid={testId}
+        data-failures={failures}
         onClick={() => {
           setRetrying(true);
           onRetry();
