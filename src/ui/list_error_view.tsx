@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 
 /**
@@ -18,8 +18,9 @@ export function ListErrorView({
   /** A row within a list, not the whole list. */
   compact?: boolean | undefined;
 }) {
-  const [retrying, setRetrying] = useState(false);
-  useEffect(() => setRetrying(false), [failures]);
+  // The failure count when tapped: a later failure shows the text again.
+  const [tappedAt, setTappedAt] = useState<number | null>(null);
+  const retrying = tappedAt === failures;
   const className = compact ? 'qavo-list-error-row' : 'qavo-centred';
   if (retrying) {
     return (
@@ -36,7 +37,7 @@ export function ListErrorView({
         data-testid={testId}
         data-failures={failures}
         onClick={() => {
-          setRetrying(true);
+          setTappedAt(failures);
           onRetry();
         }}
       >
