@@ -83,9 +83,23 @@ test('the field grows with the text up to eight lines', async ({ page }) => {
   const box = form(page).locator('ion-textarea .native-wrapper');
   const heightFor = async (lines: number) => {
     await reason(page).fill(Array.from({ length: lines }, (_, i) => `第 ${i + 1} 行`).join('\n'));
-    // The field grows a frame after the text changes.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-    return (await box.boundingBox())!.height;
+    // The field grows some frames after the text changes, later on a busy machine: wait until
+    // its height has held for a few frames.
+    return box.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          let last = -1;
+          let held = 0;
+          const tick = () => {
+            const height = el.getBoundingClientRect().height;
+            held = height === last ? held + 1 : 0;
+            last = height;
+            if (held >= 5) resolve(height);
+            else requestAnimationFrame(tick);
+          };
+          tick();
+        }),
+    );
   };
   const [two, three, eight, nine, twenty] = [
     await heightFor(2),
