@@ -271,7 +271,7 @@ function FeedAppBar() {
         <IonButton
           fill="clear"
           className="qavo-feed-bell"
-          aria-label="notifications"
+          aria-label={l.notifications}
           data-testid="notifications-bell"
           onClick={() => {
             setAccountFlag(account, 'hasNewNotifications', false);

@@ -13,7 +13,7 @@ import {
   type ThreadDataProvider,
 } from '@/showthread/thread_data_provider';
 import { ThreadActionsContext, type ThreadActions } from '@/showthread/use_thread_actions';
-import { MessagePart, ThreadRow } from '@/showthread/thread_rows';
+import { MessagePart, pictureName, ThreadRow } from '@/showthread/thread_rows';
 import { QuoteTile } from '@/showthread/quote_tile';
 import { DeletedPost, PostFooter, PostHeader } from '@/streams/showthread_stream';
 import { catchUncaught, scriptedServer, settle, type SentRequest } from '@/test/streams_server';
@@ -472,5 +472,18 @@ describe('post text', () => {
     const aux = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 });
     (body.querySelector('a') as HTMLElement).dispatchEvent(aux);
     expect(aux.defaultPrevented).toBe(true);
+  });
+});
+
+describe('picture names', () => {
+  it.each([
+    ['https://img.example/photos/kyoto%20temple.jpg', 'kyoto temple.jpg'],
+    ['https://img.example/a/b/sunset.png?w=300', 'sunset.png'],
+    ['https://www.qavo.com/forum/attachment.php?attachmentid=9', ''],
+    ['https://img.example/', ''],
+    ['not an address', ''],
+    ['https://img.example/bad%E0%A4%A.jpg', 'bad%E0%A4%A.jpg'],
+  ])('%s is named "%s"', (url, name) => {
+    expect(pictureName(url)).toBe(name);
   });
 });

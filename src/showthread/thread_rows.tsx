@@ -26,9 +26,32 @@ import '@/showthread/showthread.css';
 
 type Headers = Readonly<Record<string, string>>;
 
+/** A picture's file name, for its alternative text; none for an address a script serves. */
+export function pictureName(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return '';
+  }
+  const last =
+    path
+      .split('/')
+      .filter((piece) => piece !== '')
+      .at(-1) ?? '';
+  if (last === '' || /\.php$/i.test(last)) return '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
 /** A picture of a post; a tap opens it full screen with the same request headers. */
 function PostImage({ url, headers }: { url: string; headers: Headers }) {
   const context = useAppContext();
+  const l = useL();
+  const name = pictureName(url) || l.photos;
   const [failed, setFailed] = useState(false);
   // Only web addresses are loaded; anything else shows the broken-picture mark.
   const address = viewableAddress(url);
@@ -38,12 +61,13 @@ function PostImage({ url, headers }: { url: string; headers: Headers }) {
         type="button"
         className="qavo-post-image-button"
         disabled={address === null}
+        aria-label={name}
         onClick={() => void launchImageViewer(context, url, headers)}
       >
         {address !== null && !failed ? (
           <img
             src={address}
-            alt=""
+            alt={name}
             loading="lazy"
             decoding="async"
             onError={() => setFailed(true)}

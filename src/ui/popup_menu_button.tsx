@@ -3,6 +3,7 @@ import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { useL } from '@/l10n/l_provider';
 import { useOverlayPortal } from '@/ui/overlay_portal';
 
 export interface PopupMenuEntry<T> {
@@ -25,6 +26,7 @@ export function PopupMenuButton<T>({
   label?: string | undefined;
   testId?: string | undefined;
 }) {
+  const l = useL();
   const anchor = useRef<HTMLIonButtonElement>(null);
   const menu = useOverlayPortal();
   // The entries as they were when the menu opened.
@@ -55,7 +57,7 @@ export function PopupMenuButton<T>({
         fill="clear"
         shape="round"
         color="medium"
-        aria-label={label}
+        aria-label={label ?? l.more}
         aria-haspopup="menu"
         data-testid={testId}
         onClick={(e) => void open(e.nativeEvent)}
