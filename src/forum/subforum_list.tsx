@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { useEffect } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { Forum } from '@/model/models';
 import type { ForumsModel } from '@/model/forums_model';
@@ -6,7 +7,9 @@ import { loginGate } from '@/qavo/login';
 import { launchForumDisplay } from '@/qavo/launch';
 import { useAppContext, type AppContext } from '@/shared/app_context';
 import { useFeedDataProvider, useForumsModel } from '@/shared/providers';
+import { ListErrorView } from '@/ui/list_error_view';
 import { LoadingTile } from '@/ui/loading_tile';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { SectionTile } from '@/ui/section_tile';
 import { ToggleIconButton } from '@/ui/toggle_icon_button';
 import type { FeedDataProvider } from '@/model/feed_data_provider';
@@ -100,6 +103,12 @@ function TopLayerForumList({
   const model = useForumsModel();
   const top = model.topLayerForumList;
   const subscribed = model.subscribedForumList;
+  useRetryWhenBack(() => model.retry());
+  // Shown again (the chip chosen again) after a failure: ask again.
+  useEffect(() => model.retry(), [model]);
+  if (model.loadFailed) {
+    return <ListErrorView failures={model.failures} onRetry={() => model.retry()} />;
+  }
   if (top === undefined || subscribed === undefined) {
     return (
       <div data-testid="forum-list-loading">

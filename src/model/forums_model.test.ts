@@ -95,6 +95,21 @@ describe('ForumsModel', () => {
     expect(ids(model.topLayerForumList)).toEqual(['1']);
   });
 
+  it('a failed first load is told, reported and asked again by retry', async () => {
+    const list = vi
+      .spyOn(VbApiClient.instance, 'forumList')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(tree([{ id: '1', sub: true }]));
+    const model = new ForumsModel();
+    await vi.waitFor(() => expect(model.loadFailed).toBe(true));
+    expect([model.failures, uncaught.length, model.topLayerForumList]).toEqual([1, 1, undefined]);
+    model.retry();
+    await vi.waitFor(() => expect(model.topLayerForumList).toBeDefined());
+    expect(model.loadFailed).toBe(false);
+    model.retry();
+    expect(list).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed reload empties the index but keeps the lists and sends the failure on', async () => {
     const { model, list } = await loaded([{ id: '1', sub: true }]);
     list.mockRejectedValueOnce(new Error('offline'));

@@ -35,6 +35,8 @@ export class ForumsModel extends ChangeNotifier {
   private subscribed: Forum[] | undefined;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
+  private _failures = 0;
+  private failed = false;
 
   /** Subscription changes live in `overlay`; the server's forum records are never changed. */
   constructor(
@@ -48,7 +50,33 @@ export class ForumsModel extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    this._loadData().catch(reportUncaught);
+    this.loadFirst();
+  }
+
+  private loadFirst(): void {
+    this.failed = false;
+    this._loadData().catch((error: unknown) => {
+      if (this.isDisposed) return;
+      this.failed = true;
+      this._failures += 1;
+      this.notifyListeners();
+      reportUncaught(error);
+    });
+  }
+
+  /** Whether the forum list has never loaded because its request failed. */
+  get loadFailed(): boolean {
+    return this.failed && this.forums === undefined;
+  }
+
+  /** How many first loads have failed. */
+  get failures(): number {
+    return this._failures;
+  }
+
+  /** Asks again for a forum list that failed to load. */
+  retry(): void {
+    if (this.loadFailed && !this.isDisposed) this.loadFirst();
   }
 
   async _loadData(): Promise<void> {
