@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { resetStandin, seedPrefs } from './support';
-
-test.beforeEach(async ({ request }) => resetStandin(request));
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { seedPrefs } from './support';
 
 /** Fails the test on any uncaught page error; the app must stay whole. */
 function watchErrors(page: Page): string[] {

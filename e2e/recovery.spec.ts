@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { receivedRequests, resetStandin, seedPrefs, settled, signIn, standin } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { receivedRequests, seedPrefs, settled, signIn, standin } from './support';
 
 // Failures a user can see and recover from without reloading the page: the stand-in down at
 // start, stopped and started again while the app is open, the network gone and back.
@@ -10,7 +11,6 @@ async function control(request: APIRequestContext, action: 'stop' | 'start') {
   expect((await request.post(`${standin}/__control/${action}`)).ok()).toBe(true);
 }
 
-test.beforeEach(async ({ request }) => resetStandin(request));
 // Whatever a test did, the next one meets a running stand-in.
 test.afterEach(async ({ request }) => control(request, 'start'));
 

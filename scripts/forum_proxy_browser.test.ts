@@ -90,7 +90,10 @@ it('uploads fields and the picked file as generic bytes, with progress up to the
 it('a forum that does not answer the proxy is a transport failure, as on a phone', async () => {
   const down = await startRecordingServer();
   await down.close();
-  const middleware = forumProxyMiddleware(allowedOrigins([down.origin]));
+  const middleware = forumProxyMiddleware(
+    allowedOrigins([down.origin]),
+    () => new Set([location.origin]),
+  );
   const server = createServer((req, res) => middleware(req, res, () => res.end()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

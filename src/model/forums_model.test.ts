@@ -100,7 +100,8 @@ describe('ForumsModel', () => {
       .spyOn(VbApiClient.instance, 'forumList')
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce(tree([{ id: '1', sub: true }]));
-    const model = new ForumsModel();
+    const model = new ForumsModel(VbApiClient.instance, new RecordOverlay(0));
+    model.start();
     await vi.waitFor(() => expect(model.loadFailed).toBe(true));
     expect([model.failures, uncaught.length, model.topLayerForumList]).toEqual([1, 1, undefined]);
     model.retry();

@@ -14,23 +14,9 @@ class WindowNetwork implements NetworkService {
   }
 }
 
-/** The tests' service: `goOnline` plays the event. */
-export class MemoryNetwork implements NetworkService {
-  private readonly listeners = new Set<() => void>();
-  onOnline(listener: () => void) {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-  goOnline(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-const impl = service<NetworkService>({
+const impl = service<NetworkService>('network', {
   phone: () => new WindowNetwork(),
   browser: () => new WindowNetwork(),
-  memory: () => new MemoryNetwork(),
 });
 
 export const network = impl.get;

@@ -10,6 +10,7 @@ import { MemoryBackButton } from '@/test/platform/back_button';
 import { MemoryChannelTransport } from '@/test/platform/channel_transport';
 import { MemoryHttp } from '@/test/platform/http';
 import { MemoryImagePicker } from '@/test/platform/image_picker';
+import { MemoryNetwork } from '@/test/platform/network';
 import { MemoryKeyValueStore } from '@/test/platform/preferences';
 import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
 import { MemoryReview } from '@/test/platform/review';
@@ -29,6 +30,7 @@ export function registerMemoryPlatform(): void {
     crash_reporting: () => new RecordingCrashReporting(),
     http: () => new MemoryHttp(),
     image_picker: () => new MemoryImagePicker(),
+    network: () => new MemoryNetwork(),
     preferences: () => new MemoryKeyValueStore(),
     push: () => new LocalPush(),
     remote_config: () => new MemoryRemoteConfigService(),

@@ -1,4 +1,5 @@
 import { md5 } from 'js-md5';
+import { log } from '@/platform/log';
 import { ContextUtils } from '@/ext/context_utils';
 import { parseJson, type RecordClass } from '@/model/decode';
 import { ApiInitResult, newApiInitResult } from '@/model/models';
@@ -209,7 +210,7 @@ export class VbApiCore {
     } catch (error) {
       // Storage is full or refused: the record holds for this run, and the next start
       // registers again.
-      console.log(
+      log.info(
         `Could not store the client record: ${error instanceof Error ? error.name : 'error'}`,
       );
     }
