@@ -139,8 +139,14 @@ test('restarted while a thread is open: reading and thanking go on without a rel
       `[data-testid="post-footer"][data-postid="${postId}"] [data-testid="thank-button"]`,
     ),
   ).toHaveAttribute('data-thanked', 'true');
-  const thanks = (await receivedRequests(request)).filter((r) => r.api_m === 'thanks_add');
-  expect(thanks.map((r) => r.form.p)).toEqual([postId]);
+  // The toggle sends once the taps have settled.
+  await expect
+    .poll(async () =>
+      (await receivedRequests(request))
+        .filter((r) => r.api_m === 'thanks_add')
+        .map((r) => r.form.p),
+    )
+    .toEqual([postId]);
   expect(seen).toEqual({ errors: [], fatal: [] });
 });
 
