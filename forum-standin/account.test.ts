@@ -12,7 +12,6 @@ import {
   UserNameVerify,
   VbApiResult,
 } from '@/model/models';
-import { demoVerifyCode } from './operations/account';
 import { md5 } from './testing/app_signer';
 import {
   demoPasswords,
@@ -292,10 +291,20 @@ describe('phone verification', () => {
     const sent = await call('mobileverify_dosend', { country: 'TW', number: '0912 345 678' });
     expect(sent.resend_left).toBe(start.resend_left - 1);
 
-    const wrong = await call('mobileverify_doverify', { verifycode: '000000' });
+    // The code went out in a text message, which the test hooks can read.
+    const outbox = (await (await fetch(`${running.hant}/__control/outbox`)).json()) as {
+      messages: { kind: string; number: string; code: string }[];
+    };
+    const text = outbox.messages.at(-1);
+    expect(text).toMatchObject({ kind: 'text', number: '+886 912***678' });
+    const code = text!.code;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = await call('mobileverify_doverify', {
+      verifycode: code === '000000' ? '111111' : '000000',
+    });
     expect(wrong.verify_status).not.toBe(1);
     expect(wrong.verify_messages).toBe('驗證碼不正確。');
-    const right = await call('mobileverify_doverify', { verifycode: ` ${demoVerifyCode} ` });
+    const right = await call('mobileverify_doverify', { verifycode: ` ${code} ` });
     expect(right.verify_status).toBe(1);
     expect(right.vbphrase.verify_expire).toContain('+886 912***678');
     expect((await call('mobileverify')).verify_status).toBe(1);

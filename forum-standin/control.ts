@@ -32,6 +32,12 @@ export function answerControl(
   if (route === 'GET /__control/requests') {
     return { status: 200, body: { requests: target.requests } };
   }
+  if (route === 'GET /__control/outbox') {
+    return { status: 200, body: { messages: target.state.outbox } as unknown as Json };
+  }
+  if (route === 'GET /__control/feedback') {
+    return { status: 200, body: { feedback: target.state.feedback } as unknown as Json };
+  }
   if (route === 'POST /__control/reset') {
     target.requests.length = 0;
     resetState(target.state, target.seed());

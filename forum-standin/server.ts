@@ -89,6 +89,15 @@ export function createStandin(options: StandinOptions = {}): Standin {
   const dataDir = options.dataDir ?? defaultDataDir;
   const clock = options.clock ?? systemClock;
   const state = createState(loadSeed(dataDir, clock()), clock);
+  // Without the test hooks, the demo's text messages and mails appear on the console.
+  if (!testMode) {
+    state.onSend = (message) =>
+      console.log(
+        message.kind === 'text'
+          ? `forum stand-in: text message to ${message.number}: code ${message.code}`
+          : `forum stand-in: lost-password mail to member ${message.userid}`,
+      );
+  }
   const requests: RecordedRequest[] = [];
   const servers: Server[] = [];
 

@@ -336,6 +336,11 @@ export interface FeedbackRecord {
   message: string;
 }
 
+/** A text message or mail the forum "sent": tests read them, the demo prints them. */
+export type OutboxMessage =
+  | { kind: 'text'; userid: string; number: string; code: string }
+  | { kind: 'mail'; email: string; subject: 'lost_password'; userid: string };
+
 export interface Runtime {
   clients: Map<string, ApiClient>;
   forms: Map<string, PostForm>;
@@ -343,6 +348,9 @@ export interface Runtime {
   files: Map<string, StoredFile>;
   reports: Report[];
   feedback: FeedbackRecord[];
+  outbox: OutboxMessage[];
+  /** Called for every message put in the outbox. */
+  onSend?: (message: OutboxMessage) => void;
   /** Unix seconds. */
   clock(): number;
 }
@@ -689,6 +697,7 @@ export function createState(seed: Seed, clock: () => number = systemClock): Stan
     files: new Map(),
     reports: [],
     feedback: [],
+    outbox: [],
     clock,
   };
   mergeSeed(state, seed);
@@ -702,11 +711,18 @@ export function resetState(state: StandinState, seed: Seed): void {
   state.files.clear();
   state.reports.length = 0;
   state.feedback.length = 0;
+  state.outbox.length = 0;
   for (const name of collectionNames) state[name].clear();
   mergeSeed(state, seed);
 }
 
 /** The next free numeric id of a collection, as text. */
+/** Puts a message in the outbox. */
+export function sendMessage(state: StandinState, message: OutboxMessage): void {
+  state.outbox.push(message);
+  state.onSend?.(message);
+}
+
 export function nextId(table: Map<string, unknown>, floor = 1): string {
   let max = floor - 1;
   for (const id of table.keys()) {

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { errorReply, inScript, okReply, type Json, type ScriptText } from '../replies';
 import type { Script } from '../settings';
 import { md5Hex } from '../signing';
-import { nextId, type Member, type MobileState, type StandinState } from '../state';
+import { nextId, sendMessage, type Member, type MobileState, type StandinState } from '../state';
 import { texts } from '../texts';
 import { signedIn, param, type Handler, type OperationContext } from './context';
 import { newToken } from './registration';
@@ -231,8 +231,10 @@ export const removeFromIgnoreList = ignoreChange(false);
 
 // ---- Phone verification ----
 
-/** The code every demo text message carries. */
-export const demoVerifyCode = '246810';
+/** A fresh six-digit code for each text message. */
+function issueCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
 
 const mobileCountries: Record<string, [ScriptText, string]> = {
   TW: [{ hant: '台灣', hans: '台湾' }, '886'],
@@ -308,7 +310,7 @@ function withMember(answer: (context: OperationContext, member: Member) => Json)
 
 export const mobileStatus = withMember(({ script }, viewer) => mobileReply(script, viewer));
 
-export const mobileSend = withMember(({ form, script }, viewer) => {
+export const mobileSend = withMember(({ form, script, state }, viewer) => {
   const mobile = mobileOf(viewer);
   const country = (form.get('country') ?? '').trim();
   const number = (form.get('number') ?? '').replace(/[\s-]/g, '');
@@ -320,8 +322,14 @@ export const mobileSend = withMember(({ form, script }, viewer) => {
   mobile.country = country;
   mobile.number = number.replace(/^0/, '');
   mobile.verified = false;
-  mobile.pending_code = demoVerifyCode;
+  mobile.pending_code = issueCode();
   mobile.resend_left = (mobile.resend_left ?? 0) - 1;
+  sendMessage(state, {
+    kind: 'text',
+    userid: viewer.userid,
+    number: masked(mobile),
+    code: mobile.pending_code,
+  });
   return mobileReply(script, viewer, texts.mobileSent);
 });
 
@@ -375,6 +383,14 @@ export const contactUs: Handler = (context) => {
 
 export const emailPassword: Handler = ({ form, script, state }) => {
   const member = findByEmail(state, form.get('email') ?? '');
+  if (member !== undefined) {
+    sendMessage(state, {
+      kind: 'mail',
+      email: member.email,
+      subject: 'lost_password',
+      userid: member.userid,
+    });
+  }
   return {
     response: {
       errormessage: member === undefined ? inScript(script, texts.emailUnknown) : 'redirect_lostpw',

@@ -14,6 +14,8 @@ import { RedirectorScreen } from '@/shared/placeholder_screens';
 
 // The web view screen loads on first use.
 const WebViewScreen = lazy(() => import('@/ui/webview_screen'));
+const AccountSettings = lazy(() => import('@/account/account_settings'));
+const LoginFlow = lazy(() => import('@/account/login_flow'));
 
 /**
  * Where a launcher is called from: the locale in force there (it picks the site host), the nearest
@@ -309,8 +311,13 @@ export function launchFeedback(context: LaunchContext) {
   return pushPage(context, pending('feedback', 'FeedbackScreen'));
 }
 
+const accountSettingsPage = (): PageSpec => ({
+  name: 'account_settings',
+  build: () => <AccountSettings />,
+});
+
 export function launchAccountSettings(context: LaunchContext) {
-  return pushPage(context, pending('account_settings', 'AccountSettings'));
+  return pushPage(context, accountSettingsPage());
 }
 
 export function launchSavedThreads(context: LaunchContext) {
@@ -319,6 +326,6 @@ export function launchSavedThreads(context: LaunchContext) {
 
 /** The pages the native side may put in place of the whole stack. */
 export const rootPages = {
-  loginFlow: (): PageSpec => pending('login', 'LoginFlow'),
-  accountSettings: (): PageSpec => pending('account_settings', 'AccountSettings'),
+  loginFlow: (): PageSpec => ({ name: 'login', build: () => <LoginFlow /> }),
+  accountSettings: accountSettingsPage,
 };

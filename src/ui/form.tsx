@@ -41,13 +41,40 @@ export function Form({
   return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
 }
 
-/** Registers a field with the enclosing form (if any) while it is mounted. */
-export function useFormField(field: FormField): void {
+/** A handle on one field, so it alone can be validated again. */
+export class FieldKey {
+  private field: FormField | null = null;
+
+  /** Binds the field; answers the function that releases it again. */
+  bind(field: FormField): () => void {
+    this.field = field;
+    return () => {
+      if (this.field === field) this.field = null;
+    };
+  }
+
+  validate(): boolean {
+    return this.field?.validate() ?? true;
+  }
+}
+
+/**
+ * Registers a field with the enclosing form (if any) while it is mounted, and binds its key if
+ * one is given.
+ */
+export function useFormField(field: FormField, key?: FieldKey | null): void {
   const form = useContext(FormContext);
   const latest = useRef(field);
   useLayoutEffect(() => {
     latest.current = field;
   });
+  useLayoutEffect(() => {
+    if (!key) return;
+    return key.bind({
+      validate: () => latest.current.validate(),
+      reset: () => latest.current.reset(),
+    });
+  }, [key]);
   useLayoutEffect(() => {
     if (!form) return;
     return form.register({

@@ -2,7 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { IonInput } from '@ionic/react';
 import type { TextEditingController } from '@/shared/text_editing_controller';
 import { useNotifierValue } from '@/shared/use_notifier';
-import { useFormField } from '@/ui/form';
+import { useFormField, type FieldKey } from '@/ui/form';
 import type { FieldValidator } from '@/ui/validators';
 
 /** The kinds of keyboard a field can ask for. */
@@ -54,6 +54,12 @@ export interface OutlinedTextFormFieldProps {
   autofillHints?: readonly string[] | null | undefined;
   keyboardType?: KeyboardType | null | undefined;
   obscureText?: boolean | undefined;
+  /** A note under the field while it shows no error (drawn in the theme's primary colour). */
+  helperText?: string | null | undefined;
+  /** Lets the screen validate this field alone. */
+  fieldKey?: FieldKey | null | undefined;
+  /** Called with the text after every edit. */
+  onChanged?: ((text: string) => void) | undefined;
 }
 
 /**
@@ -68,29 +74,39 @@ export function OutlinedTextFormField({
   autofillHints,
   keyboardType,
   obscureText = false,
+  helperText,
+  fieldKey,
+  onChanged,
 }: OutlinedTextFormFieldProps) {
   const text = useNotifierValue(controller, (c) => c.text);
   const [error, setError] = useState<string | null>(null);
-  useFormField({
-    validate: () => {
-      const message = validator?.(controller.text) ?? null;
-      setError(message);
-      return message === null;
+  useFormField(
+    {
+      validate: () => {
+        const message = validator?.(controller.text) ?? null;
+        setError(message);
+        return message === null;
+      },
+      reset: () => setError(null),
     },
-    reset: () => setError(null),
-  });
+    fieldKey,
+  );
   const keyboard = keyboards[keyboardType ?? 'text'];
   return (
     <IonInput
       className={
-        error === null ? 'qavo-outlined-input' : 'qavo-outlined-input ion-invalid ion-touched'
+        error === null
+          ? `qavo-outlined-input${helperText ? ' qavo-input-noted' : ''}`
+          : 'qavo-outlined-input ion-invalid ion-touched'
       }
       fill="outline"
       labelPlacement="floating"
       label={labelText}
       value={text}
       onIonInput={(event) => {
-        controller.setText(String(event.detail.value ?? ''));
+        const value = String(event.detail.value ?? '');
+        controller.setText(value);
+        onChanged?.(value);
       }}
       autocorrect={false}
       autocapitalize="off"
@@ -99,6 +115,7 @@ export function OutlinedTextFormField({
       type={obscureText ? 'password' : keyboard.type}
       inputmode={keyboard.inputmode}
       errorText={error ?? undefined}
+      helperText={helperText ?? undefined}
     />
   );
 }
