@@ -57,7 +57,7 @@ test('"showLogin" leaves only the sign-in page on the stack', async ({ page }) =
   await page.getByTestId('launch-search').click();
   await expect(page.locator('[data-screen="SearchScreen"]')).toBeVisible();
   await emit(page, 'showLogin');
-  await expect(page.locator('[data-screen="LoginFlow"]')).toBeVisible();
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/app/login');
   await expect(page.locator('[data-screen="SearchScreen"]')).toHaveCount(0);
 });

@@ -39,7 +39,13 @@ export function AccountForm({
   };
   return (
     <Form controller={form}>
-      <form className="qavo-account-form" onSubmit={submit} autoComplete="on" data-testid={testId}>
+      <form
+        className="qavo-account-form"
+        onSubmit={submit}
+        autoComplete="on"
+        noValidate
+        data-testid={testId}
+      >
         {children}
         <button type="submit" className="qavo-hidden-submit" tabIndex={-1} aria-hidden="true" />
       </form>
