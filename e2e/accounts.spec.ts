@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import {
   alertButton,
@@ -10,7 +11,7 @@ import {
   outbox,
   shownScreen,
 } from './pages/account_pages';
-import { receivedRequests, resetStandin, settled } from './support';
+import { receivedRequests, resetStandin, settled, standin } from './support';
 
 // Accounts as a user meets them: the login gate and the sign-in flow, registration, the lost
 // password, phone verification and the account settings, against the stand-in.
@@ -341,4 +342,39 @@ test.describe('account settings', () => {
     );
     await settled(page);
   });
+});
+
+test('a member whose name and address are markup sees them as text', async ({ page, request }) => {
+  const name = '<img src=x onerror="window.__pwned=1"><b>阿</b>';
+  const email = '<i>x</i>@example.com';
+  const seeded = await request.post(`${standin}/__control/seed`, {
+    data: {
+      members: [
+        {
+          userid: '1099',
+          username: name,
+          email,
+          password_md5: createHash('md5').update('hostile1').digest('hex'),
+        },
+      ],
+    },
+  });
+  expect(seeded.ok()).toBe(true);
+  await openLoginFlow(page);
+  const login = new LoginPage(page);
+  await login.signIn(name, 'hostile1');
+  await login.expectWelcome(name, false);
+  await nativeEvent(page, 'showAccountSettings');
+  const settings = shownScreen(page, 'AccountSettings');
+  await expect(settings.getByTestId('settings-username-title')).toHaveText(name);
+  await expect(settings.getByTestId('settings-email-title')).toHaveText(email);
+  await settings.getByTestId('settings-delete').click();
+  const deletion = shownScreen(page, 'DeleteAccountScreen');
+  await deletion.getByLabel('其他').first().check();
+  await deletion.getByTestId('delete-other-reason').fill('<script>1</script>');
+  await deletion.getByTestId('delete-submit').click();
+  await expect(alertDialog(page)).toContainText(`確定要刪除帳號 ${name}?`);
+  await alertButton(page, '關閉');
+  expect(await page.locator('img[src="x"], b, i, script:not([src])').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });

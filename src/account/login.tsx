@@ -48,6 +48,7 @@ export function LoginScreen() {
           <IonButton
             fill="clear"
             expand="block"
+            data-testid="login-forgot"
             onClick={() => void navigator.push(loginFlowRoutes.lostPassword)}
           >
             {l.forgot_password}
@@ -57,6 +58,7 @@ export function LoginScreen() {
             <IonButton
               fill="clear"
               size="small"
+              data-testid="login-register"
               onClick={() => void navigator.push(loginFlowRoutes.register)}
             >
               {l.register}
