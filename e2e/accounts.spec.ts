@@ -168,6 +168,16 @@ test.describe('registration', () => {
     await alertButton(page, '關閉');
     await expect(register).toHaveAttribute('data-busy', 'false');
     await expect(field(register, '密碼')).toHaveValue('abc');
+
+    // With the forum out of reach the member is told, and may try again.
+    await page.route('**/forum/api.php**', (route) =>
+      route.request().url().includes('register_addmember') ? route.abort() : route.continue(),
+    );
+    await register.getByTestId('register-submit').click();
+    await expect(alertDialog(page)).toContainText('註冊失敗');
+    await expect(alertDialog(page)).toContainText('送出失敗，請稍後再試');
+    await alertButton(page, '關閉');
+    await expect(register.getByTestId('register-submit')).toBeVisible();
   });
 });
 
