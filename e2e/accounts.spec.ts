@@ -279,7 +279,7 @@ test.describe('account settings', () => {
     await field(email, '密碼').fill('demo1234');
     await email.getByTestId('edit-email-submit').click();
     await expect(page.getByText('電子信箱已變更')).toBeVisible();
-    await expect(settings).toBeVisible();
+    await expect(settings.getByTestId('settings-email-title')).toHaveText('ming.new@example.com');
     const forms = await sentForms(page, 'profile_updatepassword');
     expect(forms.at(-1)).toMatchObject({
       email: 'ming.new@example.com',

@@ -1,5 +1,5 @@
 import { L } from '@/l10n/l';
-import { crashReporting } from '@/platform/crash_reporting';
+import { recordSendFailure } from '@/account/send_failure';
 import { showAlertDialog, type DialogScope } from '@/ui/show_alert_dialog';
 
 /**
@@ -7,6 +7,6 @@ import { showAlertDialog, type DialogScope } from '@/ui/show_alert_dialog';
  * the member is told it did not go through, and crash reporting gets a non-fatal note.
  */
 export function reportSendFailure(scope: DialogScope, title: string, error: unknown): void {
-  void crashReporting().recordError(error, undefined, { fatal: false });
+  recordSendFailure(error);
   void showAlertDialog(scope, L.of(scope.l).failed_to_send_full, { title });
 }

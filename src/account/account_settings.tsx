@@ -72,9 +72,9 @@ function useAccountSettingsActions(context: AppContext, state: UserInfoState) {
         name: 'edit_email',
         build: () => <EditEmailScreen />,
       });
-      if (result && 'key_new_email' in result && context.mounted && l) {
-        showToast(context, l.pattern_has_been_changed(l.email));
-      }
+      if (result?.key_new_email === undefined || !context.mounted) return;
+      state.emailChanged(result.key_new_email);
+      if (l) showToast(context, l.pattern_has_been_changed(l.email));
     },
     async editPassword() {
       const result = await navigator.push<{ key_changed?: boolean }>({
@@ -95,7 +95,7 @@ function useAccountSettingsActions(context: AppContext, state: UserInfoState) {
       const sent = await navigator.push<boolean>({
         name: 'delete_account',
         build: () => (
-          <DeleteAccountScreen username={info?.username ?? ''} email={info?.email ?? ''} />
+          <DeleteAccountScreen username={info?.username ?? ''} email={state.email ?? ''} />
         ),
       });
       if (sent === true) state.deletionSent();
@@ -137,7 +137,7 @@ export function AccountSettings({
           />
           <SettingsRow
             icon={mailOutline}
-            title={info?.email ?? ''}
+            title={state.email ?? ''}
             subtitle={l.only_me}
             testId="settings-email"
             onTap={() => void actions.editEmail()}

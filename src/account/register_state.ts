@@ -1,7 +1,7 @@
 import type { L } from '@/l10n/l';
 import { ChangeNotifier } from '@/model/change_notifier';
 import type { RegisterResult, UserNameVerify } from '@/model/models';
-import { crashReporting } from '@/platform/crash_reporting';
+import { recordSendFailure } from '@/account/send_failure';
 import { Debounce } from '@/shared/utils/debounce';
 
 /** What the registration page asks of the forum. */
@@ -77,7 +77,7 @@ export class RegisterScreenState extends ChangeNotifier {
     try {
       answer = await this.api.verifyUserName(text);
     } catch (error) {
-      void crashReporting().recordError(error, undefined, { fatal: false });
+      recordSendFailure(error);
       return;
     }
     // Too late: the page has closed, or the name has changed since the check was sent.

@@ -19,6 +19,7 @@ export class UserInfoState extends ChangeNotifier {
   private _loaded = false;
   private _refusal: string | undefined;
   private _deletionRequested = false;
+  private _newEmail: string | undefined;
 
   constructor(
     private readonly api: AccountSettingsApi,
@@ -66,6 +67,17 @@ export class UserInfoState extends ChangeNotifier {
     }
     this._info = result.bbuserinfo;
     this._loaded = true;
+    this.notifyListeners();
+  }
+
+  /** The address on record: the one loaded, or the one the e-mail page changed it to. */
+  get email(): string | undefined {
+    return this._newEmail ?? this._info?.email;
+  }
+
+  /** The e-mail page changed the address. */
+  emailChanged(email: string): void {
+    this._newEmail = email;
     this.notifyListeners();
   }
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/model/change_notifier';
 import type { MobileVerifyResponse, MobileVerifyResult } from '@/model/models';
-import { crashReporting } from '@/platform/crash_reporting';
+import { recordSendFailure } from '@/account/send_failure';
 
 /** What the phone pages ask of the forum. */
 export interface MobileVerifyApi {
@@ -79,7 +79,7 @@ export class VerifyMobileState extends ChangeNotifier {
       result = await this.api.mobileVerify();
     } catch (error) {
       // The page stays on what it showed (or its spinner).
-      void crashReporting().recordError(error, undefined, { fatal: false });
+      recordSendFailure(error);
       return;
     }
     if (this.isDisposed || request !== this.requests) return;
