@@ -3,6 +3,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectHarmless, seedHostileTexts, watchPage } from './hostile_text';
 import { e2eSlot } from './slot';
+import { hostileText } from './hostile_text';
+import { nativeEvent, shownScreen } from './pages/account_pages';
+import { signIn } from './support';
 
 // Every server text the screens show, seeded with the hostile corpus, on every screen: in the
 // built app, and on the development server with its own content policy.
@@ -17,6 +20,17 @@ interface Screen {
 }
 
 const screens: Screen[] = [
+  {
+    name: 'account settings',
+    async open(page) {
+      await page.goto('/');
+      // Every demo member now has the same hostile name: the first of them signs in.
+      expect(await signIn(page, hostileText('members.username'), 'demo1234')).toBe('1001');
+      await nativeEvent(page, 'showAccountSettings');
+      await expect(shownScreen(page, 'AccountSettings')).toHaveAttribute('data-loaded', 'true');
+    },
+    shows: ['members.username', 'members.email'],
+  },
   {
     name: 'home feed',
     async open(page) {
