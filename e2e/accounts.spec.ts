@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, type RequestLog } from './fixtures';
 import {
   alertButton,
   alertDialog,
@@ -11,17 +12,15 @@ import {
   outbox,
   shownScreen,
 } from './pages/account_pages';
-import { receivedRequests, resetStandin, settled, standin } from './support';
+import { settled } from './support';
 
 // Accounts as a user meets them: the login gate and the sign-in flow, registration, the lost
 // password, phone verification and the account settings, against the stand-in.
 
-test.beforeEach(async ({ request }) => resetStandin(request));
-
 const md5Hex = /^[0-9a-f]{32}$/;
 
-async function sentForms(page: Page, apiM: string) {
-  return (await receivedRequests(page.request)).filter((r) => r.api_m === apiM).map((r) => r.form);
+async function sentForms(requestLog: RequestLog, apiM: string) {
+  return (await requestLog.of(apiM)).map((r) => r.form);
 }
 
 /** Opens the sign-in flow the way the native side does (the only page of the stack). */
@@ -41,6 +40,7 @@ async function signInThroughScreens(page: Page, userName: string, password: stri
 test.describe('the sign-in flow', () => {
   test('a guest stopped at a write action signs in, is welcomed and may then act', async ({
     page,
+    requestLog,
   }) => {
     await page.goto('/forum/showthread.php?t=5001');
     const thread = page.locator('ion-content[data-screen="ShowThreadScreen"]');
@@ -62,7 +62,7 @@ test.describe('the sign-in flow', () => {
     await expect(thread.getByTestId('thread-header')).toBeVisible();
     await page.getByTestId('thread-subscription').click();
     await expect(page.getByTestId('subscription-sheet')).toBeVisible();
-    const [sent] = await sentForms(page, 'login_login');
+    const [sent] = await sentForms(requestLog, 'login_login');
     expect(sent).toMatchObject({ vb_login_username: '旅人小明', cookieuser: '1' });
     expect(sent?.vb_login_md5password).toMatch(md5Hex);
     expect(JSON.stringify(sent)).not.toContain('demo1234');
@@ -79,7 +79,7 @@ test.describe('the sign-in flow', () => {
     await expect(field(login.screen, '密碼')).toHaveValue('wrong-one');
   });
 
-  test('a second tap while the sign-in is out sends nothing more', async ({ page }) => {
+  test('a second tap while the sign-in is out sends nothing more', async ({ page, requestLog }) => {
     await openLoginFlow(page);
     const login = new LoginPage(page);
     await field(login.screen, '使用者名稱').fill('旅人小明');
@@ -94,7 +94,7 @@ test.describe('the sign-in flow', () => {
     await button.click();
     await button.click();
     await login.expectWelcome('旅人小明', false);
-    expect(await sentForms(page, 'login_login')).toHaveLength(1);
+    expect(await sentForms(requestLog, 'login_login')).toHaveLength(1);
   });
 
   test('a sign-in that cannot reach the forum says so', async ({ page }) => {
@@ -111,6 +111,7 @@ test.describe('the sign-in flow', () => {
 test.describe('registration', () => {
   test('a taken name is flagged, the rules open, and the new member is welcomed', async ({
     page,
+    requestLog,
   }) => {
     await openLoginFlow(page);
     await shownScreen(page, 'LoginScreen').getByRole('button', { name: '註冊' }).click();
@@ -138,7 +139,7 @@ test.describe('registration', () => {
     await register.getByTestId('register-submit').click();
     await new LoginPage(page).expectWelcome('海島旅人', true);
 
-    const [sent] = await sentForms(page, 'register_addmember');
+    const [sent] = await sentForms(requestLog, 'register_addmember');
     expect(sent).toMatchObject({
       username: '海島旅人',
       password: 'sunrise99',
@@ -203,7 +204,11 @@ test('a lost password is mailed to the registered address', async ({ page, reque
 });
 
 test.describe('account settings', () => {
-  test('a phone number is verified with the code sent, then removed', async ({ page, request }) => {
+  test('a phone number is verified with the code sent, then removed', async ({
+    page,
+    requestLog,
+    request,
+  }) => {
     await signInThroughScreens(page, '旅人小明', 'demo1234');
     await nativeEvent(page, 'showAccountSettings');
     const settings = shownScreen(page, 'AccountSettings');
@@ -230,11 +235,13 @@ test.describe('account settings', () => {
     await expect(number.getByTestId('mobile-verified')).toHaveText(
       '你的手機號碼 +81 901***678 已完成驗證。',
     );
-    expect((await sentForms(page, 'mobileverify_dosend')).at(-1)).toMatchObject({
+    expect((await sentForms(requestLog, 'mobileverify_dosend')).at(-1)).toMatchObject({
       country: 'JP',
       number: '9012345678',
     });
-    expect((await sentForms(page, 'mobileverify_doverify')).at(-1)).toEqual({ verifycode: code });
+    expect((await sentForms(requestLog, 'mobileverify_doverify')).at(-1)).toEqual({
+      verifycode: code,
+    });
 
     await number.getByTestId('mobile-remove').click();
     await expect(number.getByTestId('mobile-unverified')).toBeVisible();
@@ -262,7 +269,10 @@ test.describe('account settings', () => {
     await expect(page.locator('[data-screen="VerifyMobileCodeScreen"]')).toHaveCount(0);
   });
 
-  test('the e-mail address changes after the current password is given', async ({ page }) => {
+  test('the e-mail address changes after the current password is given', async ({
+    page,
+    requestLog,
+  }) => {
     await signInThroughScreens(page, '旅人小明', 'demo1234');
     await nativeEvent(page, 'showAccountSettings');
     const settings = shownScreen(page, 'AccountSettings');
@@ -280,7 +290,7 @@ test.describe('account settings', () => {
     await email.getByTestId('edit-email-submit').click();
     await expect(page.getByText('電子信箱已變更')).toBeVisible();
     await expect(settings.getByTestId('settings-email-title')).toHaveText('ming.new@example.com');
-    const forms = await sentForms(page, 'profile_updatepassword');
+    const forms = await sentForms(requestLog, 'profile_updatepassword');
     expect(forms.at(-1)).toMatchObject({
       email: 'ming.new@example.com',
       emailconfirm: 'ming.new@example.com',
@@ -289,7 +299,7 @@ test.describe('account settings', () => {
     expect(JSON.stringify(forms)).not.toContain('demo1234');
   });
 
-  test('the password changes, and only the new one signs in', async ({ page }) => {
+  test('the password changes, and only the new one signs in', async ({ page, requestLog }) => {
     await signInThroughScreens(page, '旅人小明', 'demo1234');
     await nativeEvent(page, 'showAccountSettings');
     await shownScreen(page, 'AccountSettings').getByTestId('settings-password').click();
@@ -302,7 +312,7 @@ test.describe('account settings', () => {
     await field(password, '再次輸入新密碼').fill('sunset2027');
     await password.getByTestId('edit-password-submit').click();
     await expect(page.getByText('密碼已變更')).toBeVisible();
-    const passwordForm = (await sentForms(page, 'profile_updatepassword')).at(-1);
+    const passwordForm = (await sentForms(requestLog, 'profile_updatepassword')).at(-1);
     expect(passwordForm?.newpassword_md5).toMatch(md5Hex);
     expect(passwordForm?.newpasswordconfirm_md5).toBe(passwordForm?.newpassword_md5);
     expect(JSON.stringify(passwordForm)).not.toContain('sunset2027');
@@ -354,22 +364,19 @@ test.describe('account settings', () => {
   });
 });
 
-test('a member whose name and address are markup sees them as text', async ({ page, request }) => {
+test('a member whose name and address are markup sees them as text', async ({ page, seed }) => {
   const name = '<img src=x onerror="window.__pwned=1"><b>阿</b>';
   const email = '<i>x</i>@example.com';
-  const seeded = await request.post(`${standin}/__control/seed`, {
-    data: {
-      members: [
-        {
-          userid: '1099',
-          username: name,
-          email,
-          password_md5: createHash('md5').update('hostile1').digest('hex'),
-        },
-      ],
-    },
+  await seed({
+    members: [
+      {
+        userid: '1099',
+        username: name,
+        email,
+        password_md5: createHash('md5').update('hostile1').digest('hex'),
+      },
+    ],
   });
-  expect(seeded.ok()).toBe(true);
   await openLoginFlow(page);
   const login = new LoginPage(page);
   await login.signIn(name, 'hostile1');

@@ -16,6 +16,8 @@ const ShowThreadScreen = lazy(() =>
   import('@/showthread/showthread_screen').then((m) => ({ default: m.ShowThreadScreen })),
 );
 const ReportPostScreen = lazy(() => import('@/showthread/report_post_screen'));
+const LoginFlow = lazy(() => import('@/account/login_flow'));
+const AccountSettings = lazy(() => import('@/account/account_settings'));
 const MapScreen = lazy(() =>
   import('@/shared/placeholder_screens').then((m) => ({ default: m.MapScreen })),
 );
@@ -157,4 +159,6 @@ export const appScreens: ScreenRegistry = {
     isRoute,
   },
   reportPost: (postId, postNumber) => <ReportPostScreen postId={postId} postNumber={postNumber} />,
+  loginFlow: () => <LoginFlow />,
+  accountSettings: () => <AccountSettings />,
 };

@@ -4,7 +4,6 @@ import { reportSendFailure } from '@/account/account_failures';
 import { loginFlowRoutes } from '@/account/flow_routes';
 import { RegisterScreenState, userNameError, type RegisterApi } from '@/account/register_state';
 import { useSignIn } from '@/account/sign_in_actions';
-import { useScreenHolder } from '@/account/use_screen_holder';
 import { useL } from '@/l10n/l_provider';
 import { useAppContext, type AppContext } from '@/shared/app_context';
 import { useNavigator } from '@/shared/navigator_view';
@@ -16,6 +15,8 @@ import { OutlinedTextFormField } from '@/ui/outlined_text_form_field';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { VbApiClient } from '@/vbapi/vbapi';
+import { useNotifier } from '@/shared/use_notifier';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 
 /** The dialogs and the sign-in of the registration page. */
 function useRegisterActions(context: AppContext, state: RegisterScreenState) {
@@ -51,7 +52,9 @@ export function RegisterScreen({ api = VbApiClient.instance }: { api?: RegisterA
   const [userName] = useState(() => new TextEditingController());
   const [password] = useState(() => new TextEditingController());
   const [email] = useState(() => new TextEditingController());
-  const state = useScreenHolder(() => new RegisterScreenState(api, () => nameKey.validate()));
+  const state = useNotifier(
+    useScreenHolder(() => new RegisterScreenState(api, () => nameKey.validate())),
+  );
   const register = useRegisterActions(context, state);
 
   const submit = () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useL } from '@/l10n/l_provider';
-import { debugPrint } from '@/platform/debug_print';
+import { log } from '@/platform/log';
 import { AdaptiveSingleChildLayout } from '@/ui/adaptive_single_child_layout';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
@@ -23,7 +23,7 @@ export function TosScreen({ api = VbApiClient.instance }: { api?: Pick<VbApiClie
         if (live) setText(rulesText(result));
       },
       // The spinner stays: there is nothing else to show.
-      (error: unknown) => debugPrint('forum rules:', error instanceof Error ? error.name : 'error'),
+      (error: unknown) => log.warn('forum rules:', error instanceof Error ? error.name : 'error'),
     );
     return () => {
       live = false;

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { UserInfoState, type AccountSettingsApi } from '@/account/user_info_state';
-import { useScreenHolder } from '@/account/use_screen_holder';
 import { popOrFinish } from '@/qavo/actions';
 import type { AppContext } from '@/shared/app_context';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
+import { useNotifier } from '@/shared/use_notifier';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 
 /**
  * The page's user block, loaded when it opens. A refusal is shown once in a dialog that a tap
@@ -14,7 +15,9 @@ export function useUserInfo(
   api: AccountSettingsApi,
   readsDeletion = false,
 ): UserInfoState {
-  const state = useScreenHolder(() => new UserInfoState(api, undefined, readsDeletion));
+  const state = useNotifier(
+    useScreenHolder(() => new UserInfoState(api, undefined, readsDeletion)),
+  );
   const shown = useRef<string | undefined>(undefined);
   const refusal = state.refusal;
   const latest = useRef(context);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDeletingAccount, deletingAccounts } from '@/account/deleting_accounts';
 import { UserInfoState } from '@/account/user_info_state';
 import { EditEmailAndPasswordResult } from '@/model/models';
-import { MemoryKeyValueStore } from '@/platform/preferences';
+import { MemoryKeyValueStore } from '@/test/platform/preferences';
 
 const block = (json: Record<string, unknown>) => ({
   editEmailAndPassword: async () => EditEmailAndPasswordResult.fromJson(json),

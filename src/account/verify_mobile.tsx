@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { AccountForm, AccountPage, Gap, RequiredField, SubmitButton } from '@/account/account_form';
-import { useScreenHolder } from '@/account/use_screen_holder';
 import { VerifyMobileCodeScreen } from '@/account/verify_mobile_code';
 import {
   countryLabel,
@@ -20,6 +19,8 @@ import { FormController } from '@/ui/form';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
+import { useNotifier } from '@/shared/use_notifier';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 
 /** A text of the server's phrase table, empty when absent. */
 export function phrase(response: MobileVerifyResponse | null | undefined, key: string): string {
@@ -66,7 +67,7 @@ export function VerifyMobileScreen({ onExit, api }: { onExit: () => void; api: M
   const settings = useContextProvider();
   const [form] = useState(() => new FormController());
   const [number] = useState(() => new TextEditingController());
-  const state = useScreenHolder(() => new VerifyMobileState(api));
+  const state = useNotifier(useScreenHolder(() => new VerifyMobileState(api)));
   const actions = useVerifyMobileActions(context, state, api);
   const response = state.shown?.response;
 

@@ -14,8 +14,6 @@ import { RedirectorScreen } from '@/shared/placeholder_screens';
 
 // The web view screen loads on first use.
 const WebViewScreen = lazy(() => import('@/ui/webview_screen'));
-const AccountSettings = lazy(() => import('@/account/account_settings'));
-const LoginFlow = lazy(() => import('@/account/login_flow'));
 
 /**
  * Where a launcher is called from: the locale in force there (it picks the site host), the nearest
@@ -313,7 +311,7 @@ export function launchFeedback(context: LaunchContext) {
 
 const accountSettingsPage = (): PageSpec => ({
   name: 'account_settings',
-  build: () => <AccountSettings />,
+  build: () => screens().accountSettings(),
 });
 
 export function launchAccountSettings(context: LaunchContext) {
@@ -326,6 +324,6 @@ export function launchSavedThreads(context: LaunchContext) {
 
 /** The pages the native side may put in place of the whole stack. */
 export const rootPages = {
-  loginFlow: (): PageSpec => ({ name: 'login', build: () => <LoginFlow /> }),
+  loginFlow: (): PageSpec => ({ name: 'login', build: () => screens().loginFlow() }),
   accountSettings: accountSettingsPage,
 };

@@ -1,11 +1,11 @@
 // The sign-in routines every write action relies on. They open dialogs and pages, so they live
 // apart from `@/qavo/utils`, which the API client imports.
-import { lazy } from 'react';
 import { L } from '@/l10n/l';
 import { AccountModel, getCurrentUser, type LoginGate } from '@/model/account_model';
 import { rootNavigatorKey } from '@/qavo/shared';
 import type { ContextOf } from '@/shared/app_context';
 import type { Navigator } from '@/shared/navigator';
+import { screens } from '@/shared/screen_registry';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 import { VbApiClient } from '@/vbapi/vbapi';
 
@@ -65,15 +65,12 @@ export function loginGate(context: SignInContext): LoginGate {
   return { loginRequired: () => loginRequired(context) };
 }
 
-// Loaded on first use, with the pages of the flow.
-const LoginFlow = lazy(() => import('@/account/login_flow'));
-
 /** Opens the sign-in flow as a full-screen dialog page. */
 export function launchLoginScreen(context: SignInContext): Promise<unknown> | undefined {
   return navigatorOf(context)?.push({
     name: 'login',
     transition: 'slideUp',
-    build: () => <LoginFlow />,
+    build: () => screens().loginFlow(),
   });
 }
 

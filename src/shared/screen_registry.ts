@@ -17,6 +17,10 @@ export interface ScreenRegistry {
   readonly routes: RouteTable;
   /** The form for reporting a post. */
   reportPost(postId: string, postNumber: number): ReactNode;
+  /** The sign-in flow (login, registration, terms, lost password, welcome). */
+  loginFlow(): ReactNode;
+  /** The member's account settings. */
+  accountSettings(): ReactNode;
 }
 
 let registered: ScreenRegistry | undefined;
