@@ -160,7 +160,12 @@ test('a quick double tap on thanks ends where it began and sends nothing', async
   await scrollToRow(page, footer);
   const button = footer.getByTestId('thank-button');
   await expect(button).toHaveAttribute('data-thanked', 'false');
-  await button.dblclick();
+  // Both taps on the button itself: rows above may still grow as the list settles, and a tap
+  // aimed at where the button was a moment ago lands on the list instead.
+  await button.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
   await expect(button).toHaveAttribute('data-thanked', 'false');
 
   // The next post thanked after it: once its thanks have landed, the double tap's would have too.
