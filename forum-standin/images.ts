@@ -1,7 +1,9 @@
+import { PNG } from 'pngjs';
 import type { HttpReply } from './replies';
 import type { StandinState } from './state';
 
-// Pictures the replies point at: uploaded bytes as they came, demo pictures drawn as SVG.
+// Pictures the replies point at: uploaded bytes as they came, demo pictures drawn as PNG, as the
+// real forum serves photos (an SVG document costs the app far more to decode than a bitmap).
 
 const notFound: HttpReply = {
   status: 404,
@@ -9,41 +11,93 @@ const notFound: HttpReply = {
   body: 'not found',
 };
 
-function xml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+type Rgb = [number, number, number];
+
+function rgb(color: string): Rgb {
+  const hex = /^#?([0-9a-f]{6})$/i.exec(color)?.[1] ?? '9e9e9e';
+  const n = parseInt(hex, 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-function svg(body: string, width: number, height: number): HttpReply {
+/** Draws a picture pixel by pixel: `paint` answers a colour and its opacity, or none. */
+function draw(
+  width: number,
+  height: number,
+  paint: (x: number, y: number) => [Rgb, number] | null,
+): Buffer {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const [[r, g, b], alpha] = paint(x, y) ?? [[0, 0, 0], 0];
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = Math.round(alpha * 255);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const white: Rgb = [255, 255, 255];
+const over = (base: Rgb, top: Rgb, alpha: number): Rgb =>
+  base.map((c, i) => Math.round(c * (1 - alpha) + top[i]! * alpha)) as Rgb;
+
+// The skyline of the demo photo, as points along its width.
+const ridge = [
+  [0, 360],
+  [160, 220],
+  [280, 330],
+  [420, 180],
+  [640, 380],
+] as const;
+
+function ridgeAt(x: number): number {
+  for (let i = 1; i < ridge.length; i++) {
+    const [x0, y0] = ridge[i - 1]!;
+    const [x1, y1] = ridge[i]!;
+    if (x <= x1) return y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
+  }
+  return ridge[ridge.length - 1]![1];
+}
+
+const drawn = new Map<string, Buffer>();
+
+function picture(key: string, render: () => Buffer): HttpReply {
+  let bytes = drawn.get(key);
+  if (bytes === undefined) {
+    bytes = render();
+    drawn.set(key, bytes);
+  }
   return {
     status: 200,
-    contentType: 'image/svg+xml; charset=utf-8',
-    body:
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
-      `viewBox="0 0 ${width} ${height}">${body}</svg>`,
+    contentType: 'image/png',
+    body: bytes,
     headers: { 'cache-control': 'public, max-age=3600' },
   };
 }
 
-/** A landscape picture in one colour with its caption, standing in for a photo. */
-export function pictureSvg(color: string, caption: string): HttpReply {
-  return svg(
-    `<rect width="640" height="480" fill="${color}"/>` +
-      `<path d="M0 360 L160 220 L280 330 L420 180 L640 380 L640 480 L0 480 Z" fill="#ffffff" fill-opacity="0.25"/>` +
-      `<circle cx="520" cy="110" r="46" fill="#ffffff" fill-opacity="0.35"/>` +
-      `<text x="32" y="448" font-family="sans-serif" font-size="28" fill="#ffffff">${xml(caption)}</text>`,
-    640,
-    480,
-  );
+/** A 640 x 480 landscape in one colour, standing in for a photo. */
+export function picturePng(color: string): HttpReply {
+  return picture(`photo:${color}`, () => {
+    const base = rgb(color);
+    return draw(640, 480, (x, y) => {
+      let c = base;
+      if (y >= ridgeAt(x)) c = over(c, white, 0.25);
+      if ((x - 520) ** 2 + (y - 110) ** 2 <= 46 ** 2) c = over(c, white, 0.35);
+      return [c, 1];
+    });
+  });
 }
 
-function avatarSvg(color: string, name: string): HttpReply {
-  const initial = [...name][0] ?? '?';
-  return svg(
-    `<rect width="160" height="160" rx="80" fill="${color}"/>` +
-      `<text x="80" y="104" text-anchor="middle" font-family="sans-serif" font-size="72" fill="#ffffff">${xml(initial)}</text>`,
-    160,
-    160,
-  );
+/** A round avatar in one colour. */
+function avatarPng(color: string): HttpReply {
+  return picture(`avatar:${color}`, () => {
+    const base = rgb(color);
+    return draw(160, 160, (x, y) =>
+      (x + 0.5 - 80) ** 2 + (y + 0.5 - 80) ** 2 <= 80 ** 2 ? [base, 1] : null,
+    );
+  });
 }
 
 function stored(state: StandinState, key: string): HttpReply | undefined {
@@ -66,7 +120,7 @@ export function answerAttachment(state: StandinState, query: URLSearchParams): H
       headers: { location: attachment.url },
     };
   }
-  return pictureSvg(attachment.color ?? '#7a8b99', attachment.filename);
+  return picturePng(attachment.color ?? '#7a8b99');
 }
 
 export function answerImage(state: StandinState, query: URLSearchParams): HttpReply {
@@ -74,11 +128,9 @@ export function answerImage(state: StandinState, query: URLSearchParams): HttpRe
   if (userid !== null) {
     const member = state.members.get(userid);
     if (member === undefined) return notFound;
-    return (
-      stored(state, `avatar:${userid}`) ?? avatarSvg(member.avatar ?? '#9e9e9e', member.username)
-    );
+    return stored(state, `avatar:${userid}`) ?? avatarPng(member.avatar ?? '#9e9e9e');
   }
   const spot = state.spots.get(query.get('spot') ?? '');
   if (spot?.photo === undefined) return notFound;
-  return pictureSvg(spot.photo, spot.title);
+  return picturePng(spot.photo);
 }

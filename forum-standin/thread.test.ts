@@ -9,6 +9,7 @@ import {
   type Running,
 } from './testing/harness';
 import { mergeSeed, readSeed } from './state';
+import { PNG } from 'pngjs';
 
 let running: Running;
 let guest: AppClient;
@@ -245,8 +246,11 @@ describe('pictures', () => {
     for (const address of addresses) {
       const response = await fetch(address ?? '');
       expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
-      expect(await response.text()).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      const picture = PNG.sync.read(bytes);
+      expect(picture.width).toBeGreaterThan(0);
+      expect(picture.height).toBeGreaterThan(0);
     }
     const missing = await fetch(`${running.hant}/forum/attachment.php?attachmentid=1`);
     expect(missing.status).toBe(404);

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupL } from '@/l10n/l';
 import { ContextProvider } from '@/model/context_provider';
 import { formatDate, formatDateTime, isRealTimeStory } from '@/qavo/date_format';
 
-const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };
-const hans = { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' };
-const lHant = lookupL(hant);
-const lHans = lookupL(hans);
+const lHant = lookupL({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' });
+const lHans = lookupL({ languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' });
 
 const now = new Date(2024, 5, 15, 12, 0, 0);
 const seconds = (d: Date) => d.getTime() / 1000;
@@ -45,45 +43,35 @@ describe('formatDateTime: the borders', () => {
 
 describe('formatDateTime: dates', () => {
   it('25 hours ago gives the date of this year, without the year', () => {
-    const time = ago(25 * hour);
-    const text = formatDateTime({ l: lHant }, time, now);
-    expect(text).toBe(formatDate(new Date(time * 1000), false, null));
-    expect(text).not.toMatch(/2024/);
-    expect(text).toMatch(/14/);
+    expect(formatDateTime({ l: lHant }, ago(25 * hour), now)).toBe('6月14日');
   });
 
   it('December of last year, seen in January, carries its year', () => {
     const january = new Date(2025, 0, 3, 9, 0, 0);
     const december = seconds(new Date(2024, 11, 30, 9, 0, 0));
-    const text = formatDateTime({ l: lHant }, december, january);
-    expect(text).toMatch(/2024/);
-    expect(text).toMatch(/30/);
+    expect(formatDateTime({ l: lHant }, december, january)).toBe('2024年12月30日');
   });
 
   it.each([
-    [hant, '6月14日', '2023年6月14日'],
-    [hans, '6月14日', '2023年6月14日'],
-  ])('in the app locale %o', async (locale, sameYear, otherYear) => {
-    const day = new Date(2023, 5, 14, 10, 0, 0);
-    expect(formatDate(day, false, locale)).toBe(sameYear);
-    expect(formatDate(day, true, locale)).toBe(otherYear);
+    [new Date(2023, 5, 14, 10, 0, 0), '6月14日', '2023年6月14日'],
+    [new Date(2023, 0, 1, 0, 0, 0), '1月1日', '2023年1月1日'],
+    [new Date(1999, 11, 31, 23, 59, 59), '12月31日', '1999年12月31日'],
+  ])('%o in the app pattern', (day, sameYear, otherYear) => {
+    expect(formatDate(day, false)).toBe(sameYear);
+    expect(formatDate(day, true)).toBe(otherYear);
   });
 
-  it('follows the language setting of ContextProvider', async () => {
-    const day = new Date(2023, 5, 14, 10, 0, 0);
-    await ContextProvider.instance.init();
-    await ContextProvider.instance.updateLang({}, 'system');
-    // "system": the formatter's own default locale.
-    expect(formatDate(day, true)).toBe(
-      new Intl.DateTimeFormat(undefined, {
-        year: 'numeric',
-        month: 'short',
-        day: 'numeric',
-      }).format(day),
-    );
-    await ContextProvider.instance.updateLang({}, 'chs');
-    expect(formatDate(day, true)).toBe('2023年6月14日');
-  });
+  it.each(['system', 'cht', 'chs'] as const)(
+    'with the language setting "%s" dates stay Chinese whatever the browser says',
+    async (lang) => {
+      const browserLanguage = vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+      await ContextProvider.instance.init();
+      await ContextProvider.instance.updateLang({}, lang);
+      const l = lang === 'chs' ? lHans : lHant;
+      expect(formatDateTime({ l }, seconds(new Date(2023, 5, 14, 10)), now)).toBe('2023年6月14日');
+      browserLanguage.mockRestore();
+    },
+  );
 });
 
 describe('isRealTimeStory', () => {

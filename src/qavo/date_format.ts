@@ -1,7 +1,6 @@
 import type { ContextOf } from '@/shared/app_context';
 import { L } from '@/l10n/l';
-import { bcp47Tag, type AppLocale } from '@/l10n/locale';
-import { ContextProvider } from '@/model/context_provider';
+import type { AppLocale } from '@/l10n/locale';
 
 /** Where a time is shown: the catalogue in scope there, and its locale when not the app's. */
 export type DateFormatScope = ContextOf<'l' | 'locale'>;
@@ -9,18 +8,14 @@ export type DateFormatScope = ContextOf<'l' | 'locale'>;
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 
-/** The Intl options standing for "MMM d" and "MMM d, yyyy". */
-const sameYear: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
-const otherYear: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
-
-/** The date alone, in the app's locale (none: the formatter's default locale). */
-export function formatDate(
-  date: Date,
-  withYear: boolean,
-  locale: AppLocale | null = ContextProvider.instance.locale,
-): string {
-  const tag = locale ? bcp47Tag(locale) : undefined;
-  return new Intl.DateTimeFormat(tag, withYear ? otherYear : sameYear).format(date);
+/**
+ * "MMM d" and "MMM d, yyyy" as every locale the app offers writes them (all Chinese, both
+ * scripts alike), so dates follow the app's script rather than the browser's language. Formatted
+ * directly: the platform's date formatter costs tens of milliseconds on first use.
+ */
+export function formatDate(date: Date, withYear: boolean): string {
+  const monthDay = `${date.getMonth() + 1}月${date.getDate()}日`;
+  return withYear ? `${date.getFullYear()}年${monthDay}` : monthDay;
 }
 
 /**
@@ -41,9 +36,7 @@ export function formatDateTime(
   if (minutes <= 60) return l.pattern_minutes(minutes);
   if (hours <= 24) return l.pattern_hours(hours);
   const withYear = then.getFullYear() !== now.getFullYear();
-  return scope.locale === undefined
-    ? formatDate(then, withYear)
-    : formatDate(then, withYear, scope.locale);
+  return formatDate(then, withYear);
 }
 
 /** True when the Unix time (seconds) is less than 61 whole minutes away, either way. */
