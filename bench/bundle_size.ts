@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import { buildPeer, peerFirstLoad } from './peer/peer.ts';
 
 const budgetKb = 300;
 const outDir = 'bench/out/size';
@@ -63,6 +64,12 @@ console.log(
   `  budget ${budgetKb} KB`,
   total <= budgetKb * 1024 ? 'within' : 'OVER',
 );
+await buildPeer(outDir);
+const peerGzip = peerFirstLoad(outDir).reduce(
+  (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
+  0,
+);
+console.log('peer: bare Ionic React page'.padEnd(48), ' '.repeat(11), '  ', kb(peerGzip));
 console.log('\nlargest contributors (gzip KB, estimated by raw share):');
 for (const [name, size] of [...packages].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
   console.log('  ', name.padEnd(40), kb(size));

@@ -1,16 +1,21 @@
 // Cold start of the built forum app in Chromium at a phone size with the CPU slowed four times,
-// against the stand-in: the median time to the first feed row over several runs, beside the
-// first paint of a bare page of the same server as the floor.
+// against the stand-in: the median time to the first feed row over several runs, interleaved with
+// the peer, a bare Ionic React page that makes one signed request and draws 20 rows, and beside
+// a blank page's first paint as the floor.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createStandin } from '../forum-standin/server.ts';
 import { findChromium } from '../scripts/chromium.ts';
+import { buildPeer, peerPath } from './peer/peer.ts';
+import { benchPorts } from './ports.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? '7');
 const outDir = 'bench/out/cold';
-const apiPort = 8791;
+const ports = benchPorts(0);
+const apiPort = ports.standin;
+const target = 1.3;
 
 process.env.VITE_API_HOST = `http://127.0.0.1:${apiPort}`;
 process.env.VITE_API_HOST_HANS = `http://127.0.0.1:${apiPort + 1}`;
@@ -19,9 +24,11 @@ const standin = createStandin();
 await standin.listen('hant', apiPort, '127.0.0.1');
 await standin.listen('hans', apiPort + 1, '127.0.0.1');
 await build({ mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await buildPeer(outDir);
+const peer = await peerPath(`http://127.0.0.1:${apiPort}`);
 writeFileSync(join(outDir, 'bare.html'), '<!doctype html><title>bare</title><p>bare page</p>');
-const server = await preview({ mode: 'demo', build: { outDir }, preview: { port: 4191 } });
-const origin = 'http://127.0.0.1:4191';
+const server = await preview({ mode: 'demo', build: { outDir }, preview: { port: ports.preview } });
+const origin = `http://127.0.0.1:${ports.preview}`;
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -52,16 +59,26 @@ const median = (values: number[]) => {
 };
 
 const floor: number[] = [];
+const bare: number[] = [];
 const feed: number[] = [];
 for (let i = 0; i < runs; i++) {
   floor.push(await measure('/bare.html', null));
+  bare.push(await measure(peer, '[data-peer-row]'));
   feed.push(await measure('/', '[data-testid="threadbit-tile"]'));
 }
 
-console.log(`cold start, ${runs} runs, 390x844, CPU slowed 4x`);
-console.log(`  bare page, first paint      median ${median(floor).toFixed(0).padStart(6)} ms`);
-console.log(`  forum app, first feed row   median ${median(feed).toFixed(0).padStart(6)} ms`);
-console.log(`  runs: ${feed.map((v) => v.toFixed(0)).join(', ')}`);
+const ratio = median(feed) / median(bare);
+const line = (label: string, values: number[]) =>
+  console.log(`  ${label.padEnd(40)} median ${median(values).toFixed(0).padStart(6)} ms`);
+console.log(`cold start, ${runs} runs interleaved, 390x844, CPU slowed 4x`);
+line('blank page, first paint (floor)', floor);
+line('peer: bare Ionic React page, first row', bare);
+line('forum app, first feed row', feed);
+console.log(
+  `  forum app / peer ${ratio.toFixed(2)}   target at most ${target}   ${ratio <= target ? 'within' : 'OVER'}`,
+);
+console.log(`  app runs:  ${feed.map((v) => v.toFixed(0)).join(', ')}`);
+console.log(`  peer runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`);
 
 await browser.close();
 await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -8,9 +8,11 @@ import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createStandin } from '../forum-standin/server.ts';
 import { findChromium } from '../scripts/chromium.ts';
+import { benchPorts } from './ports.ts';
 
 const outDir = 'bench/out/thread';
-const apiPort = 8795;
+const ports = benchPorts(1);
+const apiPort = ports.standin;
 const posts = 1050;
 const maxSteps = Number(process.env.BENCH_STEPS ?? '4000');
 
@@ -33,8 +35,8 @@ writeFileSync(
   join(outDir, 'peer.html'),
   `<!doctype html><meta name="viewport" content="width=device-width"><title>peer</title><body style="margin:0">${peerRows}<p id="end">end</p></body>`,
 );
-const server = await preview({ mode: 'demo', build: { outDir }, preview: { port: 4195 } });
-const origin = 'http://127.0.0.1:4195';
+const server = await preview({ mode: 'demo', build: { outDir }, preview: { port: ports.preview } });
+const origin = `http://127.0.0.1:${ports.preview}`;
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
