@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { buildPeer, peerFirstLoad } from './peer/peer.ts';
+import { buildPeer, peerFirstLoad } from './peer_page.ts';
 
 const budgetKb = 300;
 const outDir = 'bench/out/size';

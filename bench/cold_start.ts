@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { createStandin } from '../forum-standin/server.ts';
 import { findChromium } from '../scripts/chromium.ts';
-import { buildPeer, peerPath } from './peer/peer.ts';
+import { buildPeer, peerPath } from './peer_page.ts';
 import { benchPorts } from './ports.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? '7');

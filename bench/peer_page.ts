@@ -1,20 +1,16 @@
-// Builds the peer page (a bare Ionic React app, see main.tsx) into `<outDir>/peer/` and gives
+// Builds the peer page (a bare Ionic React app, see peer/main.tsx) into `<outDir>/peer/` and gives
 // the address that has it make its one signed request, registered and signed here.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { buildDefaults } from '../../src/platform/build_defaults.ts';
-import {
-  signedQuery,
-  wireQuery,
-  type ClientRecord,
-} from '../../forum-standin/testing/app_signer.ts';
+import { buildDefaults } from '../src/platform/build_defaults.ts';
+import { signedQuery, wireQuery, type ClientRecord } from '../forum-standin/testing/app_signer.ts';
 
 const ionModules = /\/node_modules\/@ionic\/(react\/|core\/components\/)/;
-const root = fileURLToPath(new URL('.', import.meta.url));
-const src = fileURLToPath(new URL('../../src', import.meta.url));
+const root = fileURLToPath(new URL('./peer/', import.meta.url));
+const src = fileURLToPath(new URL('../src', import.meta.url));
 
 export async function buildPeer(outDir: string): Promise<void> {
   await build({
