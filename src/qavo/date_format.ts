@@ -1,9 +1,8 @@
 import type { ContextOf } from '@/shared/app_context';
 import { L } from '@/l10n/l';
-import type { AppLocale } from '@/l10n/locale';
 
-/** Where a time is shown: the catalogue in scope there, and its locale when not the app's. */
-export type DateFormatScope = ContextOf<'l' | 'locale'>;
+/** Where a time is shown: the catalogue in scope there. */
+export type DateFormatScope = ContextOf<'l'>;
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
