@@ -132,8 +132,8 @@ describe('formatDateTime', () => {
   });
 
   it('gives a date past a day, with the year only for another year', () => {
-    const sameYear = formatDateTime({ l, locale: hant }, ago(3 * 86400), base);
-    const lastYear = formatDateTime({ l, locale: hant }, ago(400 * 86400), base);
+    const sameYear = formatDateTime({ l }, ago(3 * 86400), base);
+    const lastYear = formatDateTime({ l }, ago(400 * 86400), base);
     expect(sameYear).toMatch(/^6月12日$/);
     expect(lastYear).toContain('2023');
   });
