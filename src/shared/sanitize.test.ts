@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { htmlToText, sanitizeHtml } from '@/shared/sanitize';
+import { htmlToText } from '@/shared/html_text';
+import { sanitizeHtml } from '@/shared/sanitize';
 
 // Each hostile input must come out without anything that runs, loads or restyles.
 const hostile: [string, string][] = [
@@ -52,5 +53,24 @@ describe('sanitizeHtml', () => {
 describe('htmlToText', () => {
   it('keeps only text and none of the script', () => {
     expect(htmlToText('<del>bob</del><script>alert(1)</script> &amp; co')).toBe('bob & co');
+  });
+
+  // Without the sanitizer it must give the text the sanitized markup gives.
+  const textOf = (html: string) =>
+    new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  it.each([
+    ...hostile,
+    ['nested text', '<b>東京<i>自由行</i></b> <span>5 天</span>'],
+    ['style and title', '<style>b{}</style><title>t</title>西門町'],
+    ['svg with text', '<svg><text>hidden</text></svg>shown'],
+    ['template', '<template><b>x</b></template>y'],
+  ])('%s gives the text of its sanitized markup', (_, html) => {
+    expect(htmlToText(html)).toBe(textOf(sanitizeHtml(html)));
+  });
+
+  it('loads nothing while it reads', () => {
+    const before = document.querySelectorAll('img').length;
+    htmlToText('<img src="https://sentinel.invalid/x.png" onerror="alert(1)">caption');
+    expect(document.querySelectorAll('img').length).toBe(before);
   });
 });

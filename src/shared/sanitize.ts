@@ -63,10 +63,3 @@ export function sanitizeHtml(html: string | null | undefined): string {
     KEEP_CONTENT: true,
   });
 }
-
-/** The plain text of some server HTML, for places that show text only. */
-export function htmlToText(html: string | null | undefined): string {
-  if (!html) return '';
-  const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html');
-  return doc.body.textContent ?? '';
-}

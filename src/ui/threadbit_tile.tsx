@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { Threadbit } from '@/model/models';
 import { launchShowThread } from '@/qavo/launch';
 import { useAppContext } from '@/shared/app_context';
-import { htmlToText } from '@/shared/sanitize';
+import { htmlToText } from '@/shared/html_text';
 import { useL } from '@/l10n/l_provider';
 import { formatDateTime, type DateFormatScope } from '@/qavo/date_format';
 import { RoundedImage } from '@/ui/rounded_image';
