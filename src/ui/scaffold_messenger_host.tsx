@@ -1,6 +1,4 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
 import {
   defaultSnackBarDuration,
@@ -45,19 +43,20 @@ export function ScaffoldMessengerHost() {
     const { bar } = current;
     let gone = false;
     let made: HTMLIonToastElement | undefined;
-    defineIonToast();
-    void toastController
-      .create({
-        message: bar.content,
-        duration: bar.duration ?? defaultSnackBarDuration,
-        position: 'bottom',
-        // Found when a bar comes up; the page may change while it is shown, as with any bar.
-        positionAnchor: bottomBarOf(document),
-        cssClass: 'qavo-snack-bar',
-        buttons: bar.action
-          ? [{ text: bar.action.label, role: 'action', handler: () => bar.action?.onPressed() }]
-          : [],
-      })
+    void import('@/ui/snack_bar_toast')
+      .then(({ createToast }) =>
+        createToast({
+          message: bar.content,
+          duration: bar.duration ?? defaultSnackBarDuration,
+          position: 'bottom',
+          // Found when a bar comes up; the page may change while it is shown, as with any bar.
+          positionAnchor: bottomBarOf(document),
+          cssClass: 'qavo-snack-bar',
+          buttons: bar.action
+            ? [{ text: bar.action.label, role: 'action', handler: () => bar.action?.onPressed() }]
+            : [],
+        }),
+      )
       .then(async (toast) => {
         made = toast;
         if (gone) return void toast.remove();
