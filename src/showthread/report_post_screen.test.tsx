@@ -94,7 +94,7 @@ async function open(postNumber = 1, locale = hant) {
 }
 
 const field = () => screen.getByTestId('report-reason').querySelector('textarea')!;
-const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 const send = () => fireEvent.click(screen.getByTestId('report-send'));
 const errorText = () => screen.getByTestId('report-reason').querySelector('.error-text');
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
@@ -123,7 +123,8 @@ describe('ReportPostScreen', () => {
     if (reason) type(reason);
     send();
     await flush();
-    expect(errorText()).toHaveTextContent('描述不能空白');
+    // The field draws its message on its own next frame.
+    await waitFor(() => expect(errorText()).toHaveTextContent('描述不能空白'));
     expect(report).not.toHaveBeenCalled();
     expect(screen.getByTestId('report-send')).toBeInTheDocument();
   });
@@ -131,11 +132,12 @@ describe('ReportPostScreen', () => {
   it('checks the field as the member types, before any send', async () => {
     await open();
     type('a');
+    await flush();
     expect(errorText()).toBeNull();
     type('  ');
-    expect(errorText()).toHaveTextContent('描述不能空白');
+    await waitFor(() => expect(errorText()).toHaveTextContent('描述不能空白'));
     type('spam');
-    expect(errorText()).toBeNull();
+    await waitFor(() => expect(errorText()).toBeNull());
   });
 
   it('sends the reason trimmed, once, with a spinner instead of the button', async () => {

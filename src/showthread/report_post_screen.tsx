@@ -1,5 +1,7 @@
-import { useContext, useEffect, useRef, useState } from 'react';
-import { IonButton, IonTextarea } from '@ionic/react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { IonButton } from '@ionic/react';
+import type { JSX as IonicJSX } from '@ionic/core';
+import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { useL } from '@/l10n/l_provider';
 import { showToast } from '@/qavo/actions';
 import { useAppContext } from '@/shared/app_context';
@@ -16,6 +18,23 @@ import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_ind
 import { Validators, type FieldValidator } from '@/ui/validators';
 import { VbApiClient } from '@/vbapi/vbapi';
 import '@/showthread/report_post_screen.css';
+
+// The text area's element, defined with this screen: the toolkit's React wrapper would put its
+// code into the first download.
+defineIonTextarea();
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-textarea': IonicJSX.IonTextarea & {
+        ref?: Ref<HTMLIonTextareaElement>;
+        'aria-label'?: string;
+        'data-testid'?: string;
+      };
+    }
+  }
+}
 
 export interface ReportPostScreenProps {
   postId: string;
@@ -51,11 +70,37 @@ function ReasonField({
     const timer = setTimeout(() => void field.current?.setFocus(), 100);
     return () => clearTimeout(timer);
   }, []);
+  const latest = useRef({ controller, check });
+  useLayoutEffect(() => {
+    latest.current = { controller, check };
+  });
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    const onInput = (event: Event) => {
+      const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+      latest.current.controller.setText(value);
+      latest.current.check(value);
+    };
+    element.addEventListener('ionInput', onInput);
+    return () => element.removeEventListener('ionInput', onInput);
+  }, []);
   const decoration = getOutlinedInputDecoration(hintText);
+  const invalid = error !== null;
+  // Classes go through the element's class list: the toolkit keeps classes of its own there,
+  // which a class attribute written by React would wipe out.
+  useLayoutEffect(() => {
+    const classes = field.current?.classList;
+    if (!classes) return;
+    for (const name of `${decoration.className} qavo-report-reason`.split(' ')) {
+      if (name) classes.add(name);
+    }
+    classes.toggle('ion-invalid', invalid);
+    classes.toggle('ion-touched', invalid);
+  }, [decoration.className, invalid]);
   return (
-    <IonTextarea
+    <ion-textarea
       ref={field}
-      className={`${decoration.className} qavo-report-reason${error === null ? '' : ' ion-invalid ion-touched'}`}
       fill={decoration.fill}
       placeholder={decoration.placeholder}
       aria-label={hintText}
@@ -65,11 +110,6 @@ function ReasonField({
       enterkeyhint="enter"
       autofocus
       value={text}
-      onIonInput={(event) => {
-        const value = String(event.detail.value ?? '');
-        controller.setText(value);
-        check(value);
-      }}
       errorText={error ?? undefined}
       data-testid="report-reason"
     />
