@@ -67,6 +67,19 @@ test('a list of thousands of rows keeps a bounded DOM and pages only near its en
   expect(most).toBeLessThan(60);
 });
 
+test('pulling the list down reloads it from its first page', async ({ page }) => {
+  expect(await requests(page)).toEqual(['1']);
+  // The refresher's code comes on its own, after the list.
+  await expect(page.locator('ion-refresher')).toBeAttached();
+  const box = (await page.getByTestId('list-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 360; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
+  await expect.poll(() => requests(page)).toEqual(['1', '1']);
+  await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+});
+
 test('scrolls to an index', async ({ page }) => {
   await page.getByTestId('jump').click();
   const target = page.locator('[data-testid="lazy-list"] .qavo-list-row[data-row="150"]');

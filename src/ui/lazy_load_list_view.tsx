@@ -1,7 +1,8 @@
 import { RowErrorBoundary } from '@/ui/error_boundary';
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import {
+  lazy,
+  Suspense,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -78,18 +79,8 @@ function BuiltRow({
   return <>{children}</>;
 }
 
-export function Refresher({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(event) => {
-        void onRefresh().finally(() => event.detail.complete());
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
-}
+// Only some lists offer pull to refresh; its code loads with the first of them.
+const Refresher = lazy(() => import('@/ui/refresher'));
 
 interface LeftAt {
   rows: readonly unknown[];
@@ -283,7 +274,11 @@ export function LazyLoadListView<T>({
 
   return (
     <>
-      {onRefresh && !ownScroll && <Refresher onRefresh={onRefresh} />}
+      {onRefresh && !ownScroll && (
+        <Suspense fallback={null}>
+          <Refresher onRefresh={onRefresh} />
+        </Suspense>
+      )}
       <div
         ref={anchor}
         className={ownScroll ? 'qavo-lazy-list qavo-own-scroll' : 'qavo-lazy-list'}
