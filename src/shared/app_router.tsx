@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { IonReactRouter } from '@ionic/react-router';
+import { BrowserRouter } from 'react-router-dom';
 import { ContextProvider } from '@/model/context_provider';
 import { backButton, presentedOverlay } from '@/platform/back_button';
 import { rootNavigatorKey } from '@/qavo/shared';
@@ -29,7 +29,8 @@ export function createRootNavigator(routes: RouteTable = screens().routes): Navi
 }
 
 /**
- * The router: Ionic's router for the address, the app's root navigator for the pages, the device's
+ * The router: the browser's history for the address (the toolkit's router adds page outlets the
+ * app does not use, since the navigator draws its own pages), the app's root navigator for the pages, the device's
  * back control. Created once; `rootNavigatorKey` holds its navigator while it is mounted.
  */
 export function AppRouter() {
@@ -39,12 +40,12 @@ export function AppRouter() {
     return () => rootNavigatorKey.unbind(navigator);
   }, [navigator]);
   return (
-    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+    <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouterHistoryBridge navigator={navigator} />
       <BackButtonBridge navigator={navigator} />
       <RootNavigatorProvider navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </RootNavigatorProvider>
-    </IonReactRouter>
+    </BrowserRouter>
   );
 }
