@@ -32,8 +32,13 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       rolldownOptions: {
         // Ionic's packages do not all declare themselves free of side effects, which keeps
-        // every Ionic component in the bundle; unused ones may go.
-        treeshake: { moduleSideEffects: (id: string) => (ionModules.test(id) ? false : undefined) },
+        // every Ionic component in the bundle; unused ones may go. Its React package also makes
+        // some wrappers without marking the call pure (the router outlet, tabs, back button,
+        // nav, tab bar), which keeps them and their elements though the app uses none of them.
+        treeshake: {
+          moduleSideEffects: (id: string) => (ionModules.test(id) ? false : undefined),
+          manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo'],
+        },
       },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -1,4 +1,4 @@
-import { IonFab, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { create, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AdsManager } from '@/ads/ads_manager';
@@ -13,6 +13,7 @@ import { useNotifier } from '@/shared/use_notifier';
 import { useScreenHolder } from '@/shared/use_screen_holder';
 import { SubforumList, toggleForumSubscription } from '@/forum/subforum_list';
 import { EmptyView } from '@/ui/empty_view';
+import { Fab } from '@/ui/fab';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
 import { ListErrorView } from '@/ui/list_error_view';
 import { LoadingTile } from '@/ui/loading_tile';
@@ -182,7 +183,7 @@ function ForumDisplayPage({
           />
         )}
         {allowPosting && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <Fab>
             <button
               type="button"
               data-testid="new-thread-button"
@@ -196,7 +197,7 @@ function ForumDisplayPage({
               )}
               <IonRippleEffect />
             </button>
-          </IonFab>
+          </Fab>
         )}
       </>
     );

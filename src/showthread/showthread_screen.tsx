@@ -1,4 +1,4 @@
-import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
@@ -40,6 +40,7 @@ import {
 import { ThreadRow } from '@/showthread/thread_rows';
 import type { ShowThreadRow } from '@/streams/showthread_stream';
 import { EmptyView } from '@/ui/empty_view';
+import { Fab, FabButton } from '@/ui/fab';
 import type { ListController } from '@/ui/lazy_load_list_view';
 import { LazyPagedListView } from '@/ui/lazy_paged_list_view';
 import { ListErrorView } from '@/ui/list_error_view';
@@ -394,16 +395,16 @@ function ShowThreadFrame({
               }
             />
             {!jump.hidden && (
-              <IonFab slot="fixed" vertical="bottom" horizontal="end">
-                <IonFabButton
+              <Fab>
+                <FabButton
                   size="small"
                   data-testid="jump-button"
                   data-direction={jump.down ? 'down' : 'up'}
                   onClick={onJump}
                 >
                   <IonIcon icon={jump.down ? arrowDownOutline : arrowUpOutline} />
-                </IonFabButton>
-              </IonFab>
+                </FabButton>
+              </Fab>
             )}
           </>
         }
