@@ -11,7 +11,11 @@ import { appScreens } from '@/app_routes';
 import { RootTree } from '@/main_app';
 import type { QavoObserved } from '@/main_e2e';
 import { defaultStartupServices, startUp, type StartupStep } from '@/main_startup';
+import { FeedDataProvider } from '@/model/feed_data_provider';
+import { ContextProvider } from '@/model/context_provider';
+import { buildConfig } from '@/platform/build_config';
 import { crashReporting } from '@/platform/crash_reporting';
+import { VbApiClient } from '@/vbapi/vbapi';
 import { registerScreens } from '@/shared/screen_registry';
 
 async function main() {
@@ -30,13 +34,20 @@ async function main() {
     ...defaultStartupServices(),
     ...(steps ? { onStep: (step: StartupStep) => steps.push(step) } : {}),
   });
+  // The forum app's home is the feed: ask for it now, beside the registration, rather than
+  // after the first draw.
+  let feed: FeedDataProvider | undefined;
+  if (ContextProvider.instance.packageName !== buildConfig.mapAppId) {
+    feed = new FeedDataProvider(remoteConfig, VbApiClient.instance);
+    feed.start();
+  }
   createRoot(document.getElementById('root') as HTMLElement, {
     // Errors outside every boundary; those inside are reported by their boundary.
     onUncaughtError: (error, info) =>
       void crashReporting().recordError(error, info.componentStack ?? undefined, { fatal: true }),
   }).render(
     <StrictMode>
-      <RootTree remoteConfig={remoteConfig} accountModel={accountModel} />
+      <RootTree remoteConfig={remoteConfig} accountModel={accountModel} feed={feed} />
     </StrictMode>,
   );
 }

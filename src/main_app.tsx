@@ -4,6 +4,7 @@ import { L, lDelegate } from '@/l10n/l';
 import { LProvider } from '@/l10n/l_provider';
 import { bcp47Tag, resolveAppLocale } from '@/l10n/locale';
 import type { AccountModel } from '@/model/account_model';
+import type { FeedDataProvider } from '@/model/feed_data_provider';
 import type { RemoteConfig } from '@/model/remote_config';
 import { observeScreenViews } from '@/main_screen_views';
 import { analytics } from '@/platform/analytics';
@@ -58,12 +59,15 @@ export function MyApp() {
 export function RootTree({
   remoteConfig,
   accountModel,
+  feed,
 }: {
   remoteConfig: RemoteConfig;
   accountModel: AccountModel;
+  /** The home feed, already asked for at start-up. */
+  feed?: FeedDataProvider | undefined;
 }) {
   return (
-    <AppProviders remoteConfig={remoteConfig} accountModel={accountModel}>
+    <AppProviders remoteConfig={remoteConfig} accountModel={accountModel} feed={feed}>
       <MyApp />
     </AppProviders>
   );

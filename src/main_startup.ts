@@ -146,9 +146,10 @@ export async function startUp(
   step('adsFlag');
   services.contextProvider.setAdsEnabled(startupAdsEnabled);
 
+  // On a phone the fetch may take seconds; its values apply from when they arrive.
   step('remoteConfig');
   const remoteConfig = services.createRemoteConfig();
-  await remoteConfig.init();
+  void remoteConfig.init();
 
   step('accountModel');
   await services.accountModel.init();

@@ -53,8 +53,20 @@ export class RemoteConfig {
     return this.client !== null;
   }
 
+  private fetched: Promise<void> = Promise.resolve();
+
+  /** Settles once the start-up fetch has ended, either way; the app does not wait for it to draw. */
+  get ready(): Promise<void> {
+    return this.fetched;
+  }
+
   /** One fetch-and-activate; never fails outward (failures are printed, the client stays none). */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.fetched = this.fetchAndActivate();
+    return this.fetched;
+  }
+
+  private async fetchAndActivate(): Promise<void> {
     try {
       const client = this.source().client();
       await client.setSettings({

@@ -48,7 +48,11 @@ export function isReviewLaunch(launches: number, firstTime: number, interval: nu
 export async function askForReviews(context: ReviewContext): Promise<boolean> {
   const config = context.remoteConfig;
   const prefs = preferences();
-  const [flagText, launches] = await Promise.all([prefs.get(prefAskForRating), launchCount()]);
+  const [flagText, launches] = await Promise.all([
+    prefs.get(prefAskForRating),
+    launchCount(),
+    config.ready,
+  ]);
   if (isGone(context)) return false;
   if (!(await review().isAvailable()) || !config.hasClient) return false;
   if (!config.getBool(remoteKeys.enabled)) return false;

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -48,15 +49,24 @@ export function RemoteConfigProvider({
 export function AppProviders({
   remoteConfig,
   accountModel,
+  feed: startedFeed,
   children,
 }: {
   remoteConfig: RemoteConfig;
   accountModel: AccountModel;
+  /** A home feed asked for at start-up, before the tree existed. */
+  feed?: FeedDataProvider | undefined;
   children?: ReactNode;
 }) {
   const [overlay] = useState(() => new RecordOverlay());
   const forums = useLazyHolder(() => new ForumsModel(VbApiClient.instance, overlay));
-  const feed = useLazyHolder(() => new FeedDataProvider(remoteConfig, VbApiClient.instance));
+  // The feed asked for at start-up serves once; one made again after a dispose starts afresh.
+  const given = useRef(startedFeed);
+  const feed = useLazyHolder(() => {
+    const made = given.current ?? new FeedDataProvider(remoteConfig, VbApiClient.instance);
+    given.current = undefined;
+    return made;
+  });
   return (
     <RemoteConfigContext.Provider value={remoteConfig}>
       <AccountModelContext.Provider value={accountModel}>

@@ -10,13 +10,16 @@ afterEach(cleanup);
 
 afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
 
-/** The toast of the bar with this text, once it is made. */
+/** The toast of the bar with this text, once it is made (the toast's code loads on first use). */
 async function toastOf(text: string): Promise<HTMLIonToastElement> {
-  return vi.waitFor(() => {
-    const toast = [...document.querySelectorAll('ion-toast')].find((t) => t.message === text);
-    expect(toast).toBeDefined();
-    return toast!;
-  });
+  return vi.waitFor(
+    () => {
+      const toast = [...document.querySelectorAll('ion-toast')].find((t) => t.message === text);
+      expect(toast).toBeDefined();
+      return toast!;
+    },
+    { timeout: 10_000 },
+  );
 }
 
 async function show(bar: SnackBar): Promise<HTMLElement> {
