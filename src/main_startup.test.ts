@@ -114,6 +114,19 @@ describe('startUp', () => {
     expect(account.currentUser?.userid).toBe('7');
   });
 
+  it('does not wait for the remote configuration; its values apply once they arrive', async () => {
+    const service = new MemoryRemoteConfigService({ k: 'v' });
+    let arrive = () => {};
+    service.gate = new Promise<void>((resolve) => (arrive = resolve));
+    const { s } = services({ createRemoteConfig: () => new RemoteConfig(() => service) });
+    const started = await startUp(s);
+    expect(calls.at(-1)).toBe('account.init');
+    expect(started.remoteConfig.getString('k')).toBe('');
+    arrive();
+    await started.remoteConfig.ready;
+    expect(started.remoteConfig.getString('k')).toBe('v');
+  });
+
   it('goes on when the cloud app fails to start, and prints the failure', async () => {
     const { s, cloud } = services();
     cloud.failInit = new Error('no project');

@@ -134,6 +134,18 @@ describe('askForReviews', () => {
     expect(dialog.calls).toHaveLength(shown ? 1 : 0);
   });
 
+  it('waits for a remote configuration still on its way', async () => {
+    prefs.values.set('PREF_APP_LAUNCHED_TIMES', '5');
+    const service = new MemoryRemoteConfigService(enabled);
+    let arrive = () => {};
+    service.gate = new Promise<void>((resolve) => (arrive = resolve));
+    const remoteConfig = new RemoteConfig(() => service);
+    void remoteConfig.init();
+    const asked = askForReviews({ remoteConfig, mounted: true });
+    arrive();
+    expect(await asked).toBe(true);
+  });
+
   it('a screen that has gone gets no prompt', async () => {
     prefs.values.set('PREF_APP_LAUNCHED_TIMES', '5');
     const remoteConfig = await remote(enabled);

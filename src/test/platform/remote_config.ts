@@ -10,6 +10,8 @@ export class MemoryRemoteConfigService implements RemoteConfigService {
   fetches = 0;
   /** Set to make that step fail with the given error. */
   failAt: { step: 'client' | 'settings' | 'fetch'; error: unknown } | undefined;
+  /** While set, a fetch waits for it, as a slow network would. */
+  gate: Promise<void> | undefined;
 
   constructor(public values: Record<string, string> = {}) {}
 
@@ -23,6 +25,7 @@ export class MemoryRemoteConfigService implements RemoteConfigService {
       },
       fetchAndActivate: async () => {
         this.fetches += 1;
+        await this.gate;
         if (this.failAt?.step === 'fetch') throw this.failAt.error;
         active = { ...this.values };
       },
