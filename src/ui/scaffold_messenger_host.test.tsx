@@ -10,11 +10,13 @@ afterEach(cleanup);
 
 afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
 
-/** The toast of the bar with this text, once it is made (the toast's code loads on first use). */
+/** The toast of the bar with this text, once it is shown (the toast's code loads on first use). */
 async function toastOf(text: string): Promise<HTMLIonToastElement> {
   return vi.waitFor(
     () => {
-      const toast = [...document.querySelectorAll('ion-toast')].find((t) => t.message === text);
+      const toast = [...document.querySelectorAll('ion-toast')].find(
+        (t) => t.message === text && (t as { presented?: boolean }).presented === true,
+      );
       expect(toast).toBeDefined();
       return toast!;
     },
