@@ -18,6 +18,8 @@ const ShowThreadScreen = lazy(() =>
 const ReportPostScreen = lazy(() => import('@/showthread/report_post_screen'));
 const LoginFlow = lazy(() => import('@/account/login_flow'));
 const AccountSettings = lazy(() => import('@/account/account_settings'));
+// The editor and everything it uses load with the first editor opened.
+const EditorPage = lazy(() => import('@/composer/editor_pages'));
 const MapScreen = lazy(() =>
   import('@/shared/placeholder_screens').then((m) => ({ default: m.MapScreen })),
 );
@@ -161,4 +163,5 @@ export const appScreens: ScreenRegistry = {
   reportPost: (postId, postNumber) => <ReportPostScreen postId={postId} postNumber={postNumber} />,
   loginFlow: () => <LoginFlow />,
   accountSettings: () => <AccountSettings />,
+  postEditor: (args) => <EditorPage {...args} />,
 };

@@ -54,7 +54,7 @@ export class BrowserHttp implements HttpService {
     const form = new FormData();
     for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
     if (request.file) {
-      const bytes = await (await fetch(request.file.path)).arrayBuffer();
+      const bytes = await readUploadFile(request.file.path);
       const file = new File([bytes], request.file.filename, { type: 'application/octet-stream' });
       form.append(request.file.field, file, request.file.filename);
     }
@@ -82,4 +82,14 @@ export class BrowserHttp implements HttpService {
       xhr.send(form);
     });
   }
+}
+
+/** A blob: or data: address is fetched; any other path is a file of the app's documents. */
+async function readUploadFile(path: string): Promise<ArrayBuffer> {
+  if (/^(blob|data):/i.test(path)) return (await fetch(path)).arrayBuffer();
+  // Loaded on first use: only the composer uploads from the documents.
+  const { files } = await import('@/platform/files');
+  const blob = await files().readBlob(path);
+  if (!blob) throw new Error('upload failed: file missing');
+  return blob.arrayBuffer();
 }

@@ -74,7 +74,7 @@ export class PhoneHttp implements HttpService {
     try {
       const result = await FileTransfer.uploadFile({
         url: request.url,
-        path: request.file.path,
+        path: await (await import('@/platform/files')).files().nativePath(request.file.path),
         fileKey: request.file.field,
         mimeType: 'application/octet-stream',
         params: request.fields,

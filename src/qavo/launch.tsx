@@ -195,17 +195,19 @@ export async function launchCheckIn(context: LaunchContext): Promise<string | un
 
 export async function launchNewThread(
   context: LaunchContext,
-  forum: { readonly forumid: string },
+  forum: { readonly forumid: string; readonly title?: string | undefined },
 ): Promise<void> {
   if (!(await gated(context))) return;
   if (forum.forumid === storyForumId) {
     void launchCheckIn(context);
     return;
   }
-  const threadId = await pushPage<string>(
-    context,
-    pending('new_thread', 'PostEditorFlow/NewThreadScreen', { forumId: forum.forumid }, true),
-  );
+  const shown = { forumid: forum.forumid, title: forum.title };
+  const threadId = await pushPage<string>(context, {
+    name: 'new_thread',
+    build: () => screens().postEditor({ kind: 'newThread', forum: shown }),
+    transition: 'slideUp',
+  });
   if (threadId == null || context.mounted === false) return;
   const l = L.of(context.l);
   rootScaffoldMessengerKey.currentState?.showSnackBar({
@@ -231,15 +233,12 @@ export async function launchReply(
   postId?: string | null,
 ): Promise<string | undefined> {
   if (!(await gated(context))) return undefined;
-  return pushPage<string>(
-    context,
-    pending(
-      'reply',
-      'PostEditorFlow/ReplyScreen',
-      { threadId, postId: postId ?? undefined, noQuote: String(noQuote) },
-      true,
-    ),
-  );
+  return pushPage<string>(context, {
+    name: 'reply',
+    build: () =>
+      screens().postEditor({ kind: 'reply', threadId, postId: postId ?? undefined, noQuote }),
+    transition: 'slideUp',
+  });
 }
 
 /** What the thread screen gives its launchers: the page of a post to load again. */
@@ -262,12 +261,11 @@ export async function launchEditPost(
   const page =
     isFirstPost && forumId === storyForumId
       ? pending('edit_story', 'PostEditorFlow/EditStoryScreen', { postId }, true)
-      : pending(
-          'edit_post',
-          'PostEditorFlow/EditPostScreen',
-          { postId, isFirstPost: String(isFirstPost) },
-          true,
-        );
+      : {
+          name: 'edit_post',
+          build: () => screens().postEditor({ kind: 'edit', postId, isFirstPost }),
+          transition: 'slideUp' as const,
+        };
   const edited = await pushPage<string>(context, page);
   if (edited == null || context.mounted === false) return;
   threadDataProvider?.reloadPost(edited);

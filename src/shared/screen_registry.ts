@@ -9,6 +9,17 @@ export interface RouteTable {
   isRoute(location: Pick<NavLocation, 'pathname' | 'search'>): boolean;
 }
 
+/** What a launcher opens the post editor flow with. */
+export type PostEditorArgs =
+  | {
+      readonly kind: 'reply';
+      readonly threadId: string;
+      readonly postId?: string | undefined;
+      readonly noQuote: boolean;
+    }
+  | { readonly kind: 'newThread'; readonly forum: { forumid: string; title?: string | undefined } }
+  | { readonly kind: 'edit'; readonly postId: string; readonly isFirstPost: boolean };
+
 /**
  * The screens the shell shows without importing them: the routes, and the pages the launchers
  * open. The composition module at the top of the app (`@/app_routes`) supplies them.
@@ -21,6 +32,8 @@ export interface ScreenRegistry {
   loginFlow(): ReactNode;
   /** The member's account settings. */
   accountSettings(): ReactNode;
+  /** The editor flow for a reply, a new thread or an edit. */
+  postEditor(args: PostEditorArgs): ReactNode;
 }
 
 let registered: ScreenRegistry | undefined;

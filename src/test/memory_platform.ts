@@ -8,8 +8,11 @@ import { MemoryAdsService } from '@/test/platform/ads';
 import { MemoryAppInfo } from '@/test/platform/app_info';
 import { MemoryBackButton } from '@/test/platform/back_button';
 import { MemoryChannelTransport } from '@/test/platform/channel_transport';
+import { MemoryFilesService } from '@/test/platform/files';
+import { MemoryGallery } from '@/test/platform/gallery';
 import { MemoryHttp } from '@/test/platform/http';
 import { MemoryImagePicker } from '@/test/platform/image_picker';
+import { MemoryKeyboard } from '@/test/platform/keyboard';
 import { MemoryNetwork } from '@/test/platform/network';
 import { MemoryKeyValueStore } from '@/test/platform/preferences';
 import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
@@ -28,8 +31,11 @@ export function registerMemoryPlatform(): void {
     channel_transport: () => new MemoryChannelTransport(),
     cloud_app: () => new LocalCloudApp(),
     crash_reporting: () => new RecordingCrashReporting(),
+    files: () => new MemoryFilesService(),
+    gallery: () => new MemoryGallery(),
     http: () => new MemoryHttp(),
     image_picker: () => new MemoryImagePicker(),
+    keyboard: () => new MemoryKeyboard(),
     network: () => new MemoryNetwork(),
     preferences: () => new MemoryKeyValueStore(),
     push: () => new LocalPush(),
