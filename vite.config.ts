@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath, URL } from 'node:url';
-import { contentSecurityPolicy } from './scripts/csp.ts';
+import { chartFrame, contentSecurityPolicy } from './scripts/csp.ts';
 import { forumProxy } from './scripts/forum_proxy.ts';
 import { buildMode } from './scripts/build_mode.ts';
 import { themeSchemes } from './scripts/theme_schemes.ts';
@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => {
       react(),
       forumProxy(env),
       contentSecurityPolicy(mode, env),
+      chartFrame(mode, env),
       themeSchemes(),
       buildMode(mode),
     ],

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { answerChartLoader } from './charts';
 import type { AddressInfo } from 'node:net';
 import { answerApi, answerUpload } from './api';
 import { checkClientCookie } from './auth';
@@ -137,6 +138,12 @@ export function createStandin(options: StandinOptions = {}): Standin {
       methods: ['GET'],
       requiresClientCookie: false,
       answer: ({ query }) => answerAttachment(state, query),
+    },
+    {
+      path: '/charts/loader.js',
+      methods: ['GET'],
+      requiresClientCookie: false,
+      answer: () => answerChartLoader(),
     },
     {
       path: '/forum/image.php',

@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { chartLoaderUrl, standinModes } from '../src/platform/build_defaults.ts';
 
 type Env = Record<string, string | undefined>;
-
-// Builds that talk to the local forum stand-in, which serves pictures and site pages over http.
-const standinModes = new Set(['demo', 'e2e']);
 
 function origins(values: (string | undefined)[]): string[] {
   const found = new Set<string>();
@@ -82,6 +80,70 @@ export function contentSecurityPolicy(mode: string, env: Env): Plugin {
           },
         ];
       },
+    },
+  };
+}
+
+/** Where the chart frame's host page is served, beside the app's own page. */
+export const chartFrameFile = 'chart_frame.html';
+
+/**
+ * The policy of the chart frame's page. The frame is sandboxed to scripts alone (an opaque
+ * origin, apart from the app), and its page may load from the chart library's host only: its
+ * own inline script runs, but nothing it draws can reach any other address.
+ */
+export function chartFramePolicy(loaderUrl: string): string {
+  const [host = "'none'"] = origins([loaderUrl]);
+  return [
+    "default-src 'none'",
+    `script-src 'unsafe-inline' ${host}`,
+    `style-src 'unsafe-inline' ${host}`,
+    `img-src data: ${host}`,
+    `font-src ${host}`,
+    `connect-src ${host}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * The chart frame's host page: it takes one page of HTML from the app that framed it and writes
+ * it in place of itself, under the policy above. A page written into a frame by the app itself
+ * (srcdoc, data: or blob:) would run under the app's own policy, which rightly runs no inline
+ * script.
+ */
+export function chartFramePage(loaderUrl: string): string {
+  return (
+    '<!DOCTYPE html><html><head>' +
+    `<meta http-equiv="Content-Security-Policy" content="${chartFramePolicy(loaderUrl)}">` +
+    '<script>addEventListener("message", function take(event) {' +
+    'if (event.source !== parent || typeof event.data !== "string") return;' +
+    'removeEventListener("message", take);' +
+    'document.open(); document.write(event.data); document.close();' +
+    '});</script></head><body style="margin:0"></body></html>'
+  );
+}
+
+/** Serves the chart frame's page on the dev server and writes it into the build. */
+export function chartFrame(mode: string, env: Env): Plugin {
+  const page = () =>
+    chartFramePage(
+      chartLoaderUrl(
+        mode,
+        env.VITE_CHART_LOADER_URL ?? process.env.VITE_CHART_LOADER_URL,
+        env.VITE_API_HOST ?? process.env.VITE_API_HOST,
+      ),
+    );
+  return {
+    name: 'qavo-chart-frame',
+    configureServer(server) {
+      server.middlewares.use(`/${chartFrameFile}`, (_req, res) => {
+        res.setHeader('content-type', 'text/html; charset=utf-8');
+        res.end(page());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: chartFrameFile, source: page() });
     },
   };
 }

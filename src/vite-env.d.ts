@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_APP?: string;
+  readonly VITE_CHART_LOADER_URL?: string;
   readonly VITE_FORUM_APP_ID?: string;
   readonly VITE_MAP_APP_ID?: string;
   readonly VITE_API_HOST?: string;

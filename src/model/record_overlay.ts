@@ -13,6 +13,8 @@ export interface RecordChanges {
   readonly subscribed?: boolean;
   /** A thread or message: it has been read. */
   readonly read?: boolean;
+  /** A member: on the signed-in member's ignore list. */
+  readonly blocked?: boolean;
 }
 
 /** The overlay key of a record: its kind and the server's id. */
@@ -20,6 +22,7 @@ export const recordKey = {
   post: (postid: string) => `post:${postid}`,
   thread: (threadid: string) => `thread:${threadid}`,
   forum: (forumid: string) => `forum:${forumid}`,
+  member: (userid: string) => `member:${userid}`,
 } as const;
 
 type Field = keyof RecordChanges;

@@ -1,9 +1,13 @@
 import type { L } from '@/l10n/l';
 import { ChangeNotifier } from '@/model/change_notifier';
 import type { LoginGate } from '@/model/account_model';
-import type { MemberResult } from '@/model/models';
+import type { Footprint, MemberResult, User } from '@/model/models';
+import { recordKey, type RecordOverlay } from '@/model/record_overlay';
 import { reportUncaught } from '@/streams/uncaught';
-import { VbApiClient } from '@/vbapi/vbapi';
+import type { VbApiClient } from '@/vbapi/vbapi';
+
+/** The operations a member's holder sends itself. */
+export type MemberApi = Pick<VbApiClient, 'member' | 'addToIgnoreList' | 'removeFromIgnoreList'>;
 
 /** What blocking needs of the calling screen: the gate, whether it is shown, its message bar. */
 export interface MemberActionScope extends LoginGate {
@@ -12,14 +16,46 @@ export interface MemberActionScope extends LoginGate {
   showMessage(text: string): void;
 }
 
-/** One member's page or chat: the member call's reply, and blocking or unblocking them. */
+/**
+ * One member's page or chat: the member call's reply, and blocking or unblocking them. The
+ * blocked state is the record overlay's, so every screen that shows the member agrees, and taps
+ * go through the member's toggle queue.
+ */
 export class UserModel extends ChangeNotifier {
   private _loaded = false;
   private _memberResult: MemberResult | null = null;
+  private started = false;
+  private readonly stopListening: () => void;
 
-  constructor(readonly userId: string) {
+  constructor(
+    private readonly api: MemberApi,
+    private readonly overlay: RecordOverlay,
+    readonly userId: string,
+  ) {
     super();
-    this.load().catch(reportUncaught);
+    this.stopListening = overlay.listen(recordKey.member(userId), () => {
+      if (!this.isDisposed) this.notifyListeners();
+    });
+  }
+
+  /** Sends the member call, once. A failure leaves the model unloaded and is reported. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    this.api
+      .member(this.userId)
+      .then((result) => {
+        if (this.isDisposed) return;
+        this._memberResult = result;
+        this._loaded = true;
+        this.notifyListeners();
+      })
+      .catch(reportUncaught);
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   get loaded(): boolean {
@@ -30,37 +66,62 @@ export class UserModel extends ChangeNotifier {
     return this._memberResult;
   }
 
-  private async load(): Promise<void> {
-    this._memberResult = await VbApiClient.instance.member(this.userId);
-    this._loaded = true;
-    this.notifyListeners();
+  get user(): User | undefined {
+    return this._memberResult?.response?.prepared;
   }
 
-  async blockUser(scope: MemberActionScope): Promise<void> {
-    await this.changeIgnoreList(scope, true);
+  get footprints(): readonly Footprint[] {
+    return this._memberResult?.response?.footprints ?? [];
   }
 
-  async unblockUser(scope: MemberActionScope): Promise<void> {
-    await this.changeIgnoreList(scope, false);
+  /** Whether the signed-in member ignores this one: the app's latest change, else the server's. */
+  get blocked(): boolean {
+    const show = this._memberResult?.show;
+    return (
+      this.overlay.value(recordKey.member(this.userId), 'blocked', show?.removeignorelist) === true
+    );
   }
 
+  /** Blocking is offered: the server offered one of the two, and the member is not blocked. */
+  get canBlock(): boolean {
+    return this.offersIgnoreList && !this.blocked;
+  }
+
+  get canUnblock(): boolean {
+    return this.offersIgnoreList && this.blocked;
+  }
+
+  private get offersIgnoreList(): boolean {
+    const show = this._memberResult?.show;
+    return show !== undefined && (show.addignorelist || show.removeignorelist);
+  }
+
+  blockUser(scope: MemberActionScope): Promise<void> {
+    return this.changeIgnoreList(scope, true);
+  }
+
+  unblockUser(scope: MemberActionScope): Promise<void> {
+    return this.changeIgnoreList(scope, false);
+  }
+
+  /**
+   * Shows the new state at once and sends it through the member's queue; a refusal puts the old
+   * state back silently, an error does the same and travels on.
+   */
   private async changeIgnoreList(scope: MemberActionScope, block: boolean): Promise<void> {
     if (!scope.loginRequired()) return;
-    const api = VbApiClient.instance;
-    const done = block
-      ? await api.addToIgnoreList(this.userId)
-      : await api.removeFromIgnoreList(this.userId);
-    if (!done) return;
-    const show = this._memberResult?.show;
-    if (show) {
-      show.addignorelist = !block;
-      show.removeignorelist = block;
-    }
-    if (!scope.mounted) return;
-    const name = this._memberResult?.response?.prepared?.username ?? '';
+    if (!this.offersIgnoreList || this.blocked === block) return;
+    const held = await this.overlay.update(
+      recordKey.member(this.userId),
+      'blocked',
+      this.blocked,
+      block,
+      (to) => (to === true ? this.api.addToIgnoreList(this.userId) : this.api.removeFromIgnoreList(this.userId)),
+    );
+    if (held !== block || !scope.mounted) return;
+    const name = this.user?.username ?? '';
     scope.showMessage(
       block ? scope.l.pattern_blocked_user(name) : scope.l.pattern_unblocked_user(name),
     );
-    this.notifyListeners();
   }
 }

@@ -1,4 +1,4 @@
-import { buildDefaults } from '@/platform/build_defaults';
+import { buildDefaults, chartLoaderUrl } from '@/platform/build_defaults';
 
 export type AppTarget = 'forum' | 'map';
 
@@ -37,6 +37,11 @@ export const buildConfig = {
   apiKey: setting(env.VITE_API_KEY, buildDefaults.apiKey),
   clientHash: setting(env.VITE_CLIENT_HASH, buildDefaults.clientHash),
   adsTestDeviceId: setting(env.VITE_ADS_TEST_DEVICE_ID, buildDefaults.adsTestDeviceId),
+  chartLoaderUrl: chartLoaderUrl(
+    env.MODE,
+    env.VITE_CHART_LOADER_URL,
+    setting(env.VITE_API_HOST, buildDefaults.apiHost),
+  ),
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
   appBuildNumber: setting(env.VITE_APP_BUILD, '1'),
 };

@@ -18,7 +18,26 @@ export const buildDefaults = {
   // The hashed id of a device on which the ad consent form is tested as if in the EEA;
   // override with VITE_ADS_TEST_DEVICE_ID. None by default.
   adsTestDeviceId: '',
+  // The published loader of the chart library that draws the footprints map.
+  chartLoaderUrl: 'https://www.gstatic.com/charts/loader.js',
 } as const;
+
+/** Builds that talk to the local forum stand-in instead of the forum. */
+export const standinModes: ReadonlySet<string> = new Set(['demo', 'e2e']);
+
+/**
+ * The chart loader's address: the setting, else the stand-in's small loader in the builds that
+ * use the stand-in, else the published one.
+ */
+export function chartLoaderUrl(
+  mode: string | undefined,
+  setting: string | undefined,
+  apiHost: string | undefined,
+): string {
+  if (setting) return setting;
+  if (mode !== undefined && standinModes.has(mode) && apiHost) return `${apiHost}/charts/loader.js`;
+  return buildDefaults.chartLoaderUrl;
+}
 
 // Where the stand-in listens in the demo and in the tests.
 export const standinHosts = {

@@ -19,6 +19,7 @@ import {
   type SentRequest,
 } from '@/test/streams_server';
 import { MapQueryProps } from '@/vbapi/props/map_query_props';
+import { VbApiClient } from '@/vbapi/vbapi';
 
 const thread = (threadid: string) => ({
   threadid,
@@ -98,7 +99,7 @@ describe('paged streams pass each cursor on to the next load', () => {
     },
     {
       name: 'MemberActivitiesStream',
-      make: () => new MemberActivitiesStream('42'),
+      make: () => new MemberActivitiesStream('42', VbApiClient.instance),
       replies: [{ data: [thread('1')], next_cursor: 'c2' }, { data: [thread('2')] }],
       sent: [
         { api_m: 'user_posts', params: { userid: '42' } },
