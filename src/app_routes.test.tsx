@@ -133,6 +133,16 @@ describe('the screens of the routes', () => {
     expect(element.props).toEqual({ threadId: undefined, postId: '456' });
   });
 
+  it.each([
+    ['/forum/member.php?u=9', '9'],
+    ['/forum/member.php', ''],
+  ])('%s gives the member page the user id %j', (address, userId) => {
+    const element = buildRoute(args(address), buildConfig.forumAppId) as ReactElement<{
+      userId: string;
+    }>;
+    expect(element.props).toEqual({ userId });
+  });
+
   it('the map folder route gives its screen the folder id as a number', async () => {
     renderRoute('/forum/map.php?folder=12');
     expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
@@ -154,10 +164,10 @@ describe('the screens of the routes', () => {
   });
 
   it('every other route is the same in the map-only app', async () => {
-    renderRoute('/forum/member.php?u=9', buildConfig.mapAppId);
+    renderRoute('/forum/map.php?folder=12', buildConfig.mapAppId);
     expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
       'data-screen',
-      'MemberScreen',
+      'MapFolderScreen',
     );
   });
 });

@@ -24,7 +24,7 @@ const MapScreen = lazy(() =>
   import('@/shared/placeholder_screens').then((m) => ({ default: m.MapScreen })),
 );
 const MemberScreen = lazy(() =>
-  import('@/shared/placeholder_screens').then((m) => ({ default: m.MemberScreen })),
+  import('@/member/member_screen').then((m) => ({ default: m.MemberScreen })),
 );
 const MapFolderScreen = lazy(() =>
   import('@/shared/placeholder_screens').then((m) => ({ default: m.MapFolderScreen })),

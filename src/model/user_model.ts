@@ -116,7 +116,10 @@ export class UserModel extends ChangeNotifier {
       'blocked',
       this.blocked,
       block,
-      (to) => (to === true ? this.api.addToIgnoreList(this.userId) : this.api.removeFromIgnoreList(this.userId)),
+      (to) =>
+        to === true
+          ? this.api.addToIgnoreList(this.userId)
+          : this.api.removeFromIgnoreList(this.userId),
     );
     if (held !== block || !scope.mounted) return;
     const name = this.user?.username ?? '';

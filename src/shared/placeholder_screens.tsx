@@ -98,17 +98,6 @@ export function ForumDisplayScreen({
   );
 }
 
-/** The member page. */
-export function MemberScreen({ userId }: { userId: string }) {
-  return (
-    <MyScaffold
-      title="MemberScreen"
-      contentProps={{ className: 'ion-padding' }}
-      body={<PlaceholderBody screen="MemberScreen" args={{ userId }} />}
-    />
-  );
-}
-
 /** The map-folder page. */
 export function MapFolderScreen({
   folderId,
