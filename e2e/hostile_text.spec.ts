@@ -95,6 +95,29 @@ const screens: Screen[] = [
       'video.title',
     ],
   },
+  {
+    name: 'member page',
+    async open(page) {
+      await page.goto('/forum/member.php?u=1002');
+      await expect(page.getByTestId('member-header')).toBeVisible();
+      await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+    },
+    scroller: '[data-testid="member-content"]',
+    shows: ['members.username', 'threads.title'],
+  },
+  {
+    name: 'footprints page',
+    async open(page) {
+      await page.goto('/forum/member.php?u=1002');
+      await page.getByTestId('member-footprints').click();
+      await expect(page.getByTestId('footprint').first()).toBeVisible();
+      await expect(
+        page.frameLocator('[data-testid="footprints-chart"]').locator('html[data-drawn]'),
+      ).toHaveCount(1);
+    },
+    scroller: '[data-testid="footprints-content"]',
+    shows: ['members.username', 'members.footprints[].info'],
+  },
 ];
 
 /** The fields whose labels are in the page now. */

@@ -52,7 +52,7 @@ type Json = Record<string, unknown>;
 export const hostileFields: Record<string, string[]> = {
   forums: ['title', 'title_hans', 'description', 'notice', 'prefixes[].title'],
   threads: ['title', 'fields[2].value'],
-  members: ['username', 'usertitle', 'email'],
+  members: ['username', 'usertitle', 'email', 'footprints[].code', 'footprints[].info'],
   feed: ['title', 'title_hans', 'more.label'],
   airfares: ['airlineName', 'city', 'country_code', 'price', 'destinationIataCode'],
   spots: ['title', 'subtitle', 'toplabel', 'desc', 'region_text', 'address', 'telephone'],

@@ -14,7 +14,7 @@ import {
   timeOutline,
   walkOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { Threadbit, User } from '@/model/models';
 import { UserModel } from '@/model/user_model';
@@ -99,14 +99,21 @@ function InfoRow({
   );
 }
 
-/** The main menu as a bottom sheet: share, then block or unblock when offered. */
+type MenuEntry = 'share' | 'block' | 'unblock';
+
+/**
+ * The main menu as a bottom sheet: share, then block or unblock when offered. The entry chosen
+ * runs once the sheet has gone, so nothing the entry shows (a message bar) comes up under it.
+ */
 function useMainMenu(model: UserModel, actions: MemberActions) {
   const l = useL();
   const sheet = useOverlayPortal();
+  const anchor = useRef<Element | null>(null);
   const open = async () => {
     if (sheet.isOpen) return;
     defineModal();
-    await sheet.present((component) =>
+    anchor.current = document.querySelector('[data-testid="member-menu-button"]');
+    const { data } = await sheet.present<MenuEntry>((component) =>
       modalController.create({
         component,
         breakpoints: [0, 1],
@@ -114,21 +121,16 @@ function useMainMenu(model: UserModel, actions: MemberActions) {
         cssClass: 'qavo-bottom-sheet',
       }),
     );
+    if (data === 'share') void actions.share(anchor.current);
+    else if (data === 'block') actions.block();
+    else if (data === 'unblock') actions.unblock();
   };
-  const item = (
-    testId: string,
-    icon: string,
-    label: string,
-    run: (element: HTMLElement) => void,
-  ) => (
+  const item = (entry: MenuEntry, icon: string, label: string) => (
     <button
       type="button"
       className="qavo-sheet-item ion-activatable"
-      data-testid={testId}
-      onClick={(event) => {
-        run(event.currentTarget);
-        sheet.dismiss();
-      }}
+      data-testid={`member-menu-${entry}`}
+      onClick={() => sheet.dismiss(entry, 'selected')}
     >
       <IonIcon icon={icon} aria-hidden="true" />
       <span>{label}</span>
@@ -136,15 +138,9 @@ function useMainMenu(model: UserModel, actions: MemberActions) {
   );
   const view = sheet.portal(
     <div className="qavo-sheet-body" data-testid="member-menu">
-      {item(
-        'member-menu-share',
-        shareSocialOutline,
-        l.share,
-        (element) => void actions.share(element),
-      )}
-      {model.canBlock && item('member-menu-block', banOutline, l.block_user, () => actions.block())}
-      {model.canUnblock &&
-        item('member-menu-unblock', happyOutline, l.unblock_user, () => actions.unblock())}
+      {item('share', shareSocialOutline, l.share)}
+      {model.canBlock && item('block', banOutline, l.block_user)}
+      {model.canUnblock && item('unblock', happyOutline, l.unblock_user)}
     </div>,
   );
   return { open: () => void open(), view };
