@@ -6,6 +6,7 @@ import { createStandin } from '../forum-standin/server';
 import { standinPorts } from './slot';
 import { FeedPage } from './pages/feed';
 import { ForumPage } from './pages/forum_page';
+import { MemberPage } from './pages/member_page';
 import { ThreadPage } from './pages/thread';
 import { receivedRequests, resetStandin, signIn, type ReceivedRequest } from './support';
 
@@ -47,6 +48,7 @@ export const test = base.extend<
     threadPage: ThreadPage;
     forumPage: ForumPage;
     feedPage: FeedPage;
+    memberPage: MemberPage;
   },
   { standin: StandinHosts }
 >({
@@ -88,6 +90,7 @@ export const test = base.extend<
   threadPage: async ({ page }, use) => use(new ThreadPage(page)),
   forumPage: async ({ page }, use) => use(new ForumPage(page)),
   feedPage: async ({ page }, use) => use(new FeedPage(page)),
+  memberPage: async ({ page }, use) => use(new MemberPage(page)),
   member: async ({ page }, use) => {
     await page.goto('/');
     const userId = await signIn(page, demoMember.userName, demoMember.password);

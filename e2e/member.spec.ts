@@ -1,13 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { chartValue } from '../src/member/footprints_chart';
-import { MemberPage } from './pages/member_page';
-import { receivedRequests, resetStandin, signIn, standin } from './support';
+import type { Page } from '@playwright/test';
+import { chartValue } from '@/member/footprints_chart';
+import { expect, test } from './fixtures';
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => {
     throw error;
   });
-  await resetStandin(request);
 });
 
 interface WireFootprint {
@@ -26,19 +24,13 @@ function memberReply(page: Page): Promise<WireFootprint[]> {
     });
 }
 
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('first-screen')).toHaveAttribute('data-state', 'ready');
-  expect(await signIn(page)).toBe('1001');
-}
-
 test('a member page opened from a post header offers what fits the member', async ({
   page,
-  request,
+  memberPage: member,
+  requestLog,
+  member: _signedIn,
 }) => {
-  await signedIn(page);
   await page.goto('/forum/showthread.php?t=5002');
-  const member = new MemberPage(page);
 
   // Another member, not blocked: message and share; the menu offers blocking.
   await page
@@ -52,9 +44,7 @@ test('a member page opened from a post header offers what fits the member', asyn
   await expect(page.getByText('已封鎖 背包客阿華')).toBeVisible();
   await expect
     .poll(async () =>
-      (await receivedRequests(request))
-        .filter((r) => r.api_m === 'profile_doaddlist')
-        .map((r) => [r.form.userid, r.form.userlist]),
+      (await requestLog.of('profile_doaddlist')).map((r) => [r.form.userid, r.form.userlist]),
     )
     .toEqual([['1002', 'ignore']]);
 
@@ -82,18 +72,23 @@ test('a member page opened from a post header offers what fits the member', asyn
   await expect(page.getByTestId('member-header')).toBeVisible();
 });
 
-test('a member already blocked shows only the blocked button', async ({ page }) => {
-  await signedIn(page);
+test('a member already blocked shows only the blocked button', async ({
+  page,
+  memberPage: member,
+  member: _signedIn,
+}) => {
   await page.goto('/forum/member.php?u=1006');
-  const member = new MemberPage(page);
   await member.expectButtons('blocked', ['已封鎖']);
   await page.getByTestId('member-blocked').click();
   await expect(page.getByTestId('member-menu').locator('button')).toHaveText(['分享', '解除封鎖']);
 });
 
-test("the activities list pages through the member's threads", async ({ page, request }) => {
+test("the activities list pages through the member's threads", async ({
+  page,
+  requestLog,
+  memberPage: member,
+}) => {
   await page.goto('/forum/member.php?u=1001');
-  const member = new MemberPage(page);
   await expect(member.rows.first()).toBeVisible();
   // A guest: neither blocking nor messages are offered by the server, so share alone.
   await expect(await member.openMenu()).toHaveText(['分享']);
@@ -101,9 +96,7 @@ test("the activities list pages through the member's threads", async ({ page, re
   await expect(page.getByTestId('member-menu')).toHaveCount(0);
 
   const cursors = async () =>
-    (await receivedRequests(request))
-      .filter((r) => r.api_m === 'user_posts')
-      .map((r) => [r.query.userid, r.query.cursor ?? null]);
+    (await requestLog.of('user_posts')).map((r) => [r.query.userid, r.query.cursor ?? null]);
   await expect.poll(async () => (await cursors())[0]).toEqual(['1001', null]);
   const content = page.getByTestId('member-content');
   await expect
@@ -124,11 +117,11 @@ test("the activities list pages through the member's threads", async ({ page, re
 
 test('the footprints page draws one row per country and lists every footprint', async ({
   page,
+  memberPage: member,
 }) => {
   const reply = memberReply(page);
   await page.goto('/forum/member.php?u=1005');
   const footprints = await reply;
-  const member = new MemberPage(page);
   await expect(member.header).toBeVisible();
   await page.getByTestId('member-footprints').click();
   await expect(page.getByText('北海道熊 的足跡')).toBeVisible();
@@ -201,7 +194,8 @@ const breakouts = [
 
 test('footprint codes that try to break out of the chart script run nothing', async ({
   page,
-  request,
+  memberPage: member,
+  seed,
 }) => {
   const ran: unknown[] = [];
   const dialogs: string[] = [];
@@ -210,29 +204,25 @@ test('footprint codes that try to break out of the chart script run nothing', as
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  const seeded = await request.post(`${standin}/__control/seed`, {
-    data: {
-      members: [
-        {
-          userid: '1099',
-          username: '足跡測試',
-          email: 'breakout@example.com',
-          password_md5: '0'.repeat(32),
-          joindate: '2020-01-01 00:00',
-          footprints: breakouts.map((code, index) => ({
-            code,
-            date: `202${index}-0${index + 1}-10`,
-            info: `第 ${index + 1} 筆`,
-          })),
-        },
-      ],
-    },
+  await seed({
+    members: [
+      {
+        userid: '1099',
+        username: '足跡測試',
+        email: 'breakout@example.com',
+        password_md5: '0'.repeat(32),
+        joindate: '2020-01-01 00:00',
+        footprints: breakouts.map((code, index) => ({
+          code,
+          date: `202${index}-0${index + 1}-10`,
+          info: `第 ${index + 1} 筆`,
+        })),
+      },
+    ],
   });
-  expect(seeded.ok(), await seeded.text()).toBe(true);
 
   await page.goto('/forum/member.php?u=1099');
   await page.getByTestId('member-footprints').click();
-  const member = new MemberPage(page);
   await expect(page.getByTestId('footprint')).toHaveCount(breakouts.length);
   await expect(member.chart.locator('html[data-drawn]')).toHaveAttribute(
     'data-drawn',

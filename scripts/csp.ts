@@ -92,15 +92,16 @@ export const chartFrameFile = 'chart_frame.html';
  * origin, apart from the app), and its page may load from the chart library's host only: its
  * own inline script runs, but nothing it draws can reach any other address.
  */
-export function chartFramePolicy(loaderUrl: string): string {
-  const [host = "'none'"] = origins([loaderUrl]);
+export function chartFramePolicy(loaderHosts: string[]): string {
+  const hosts = origins(loaderHosts);
+  const from = hosts.length > 0 ? hosts.join(' ') : "'none'";
   return [
     "default-src 'none'",
-    `script-src 'unsafe-inline' ${host}`,
-    `style-src 'unsafe-inline' ${host}`,
-    `img-src data: ${host}`,
-    `font-src ${host}`,
-    `connect-src ${host}`,
+    `script-src 'unsafe-inline' ${from}`,
+    `style-src 'unsafe-inline' ${from}`,
+    `img-src data: ${from}`,
+    `font-src ${from}`,
+    `connect-src ${from}`,
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
@@ -112,10 +113,10 @@ export function chartFramePolicy(loaderUrl: string): string {
  * (srcdoc, data: or blob:) would run under the app's own policy, which rightly runs no inline
  * script.
  */
-export function chartFramePage(loaderUrl: string): string {
+export function chartFramePage(loaderHosts: string[]): string {
   return (
     '<!DOCTYPE html><html><head>' +
-    `<meta http-equiv="Content-Security-Policy" content="${chartFramePolicy(loaderUrl)}">` +
+    `<meta http-equiv="Content-Security-Policy" content="${chartFramePolicy(loaderHosts)}">` +
     '<script>addEventListener("message", function take(event) {' +
     'if (event.source !== parent || typeof event.data !== "string") return;' +
     'removeEventListener("message", take);' +
@@ -126,14 +127,17 @@ export function chartFramePage(loaderUrl: string): string {
 
 /** Serves the chart frame's page on the dev server and writes it into the build. */
 export function chartFrame(mode: string, env: Env): Plugin {
+  // The end-to-end workers each have a stand-in, and so a loader, of their own.
+  const workers = mode === 'e2e' ? (process.env.QAVO_E2E_FORUM_HOSTS ?? '').split(',') : [];
   const page = () =>
-    chartFramePage(
+    chartFramePage([
       chartLoaderUrl(
         mode,
         env.VITE_CHART_LOADER_URL ?? process.env.VITE_CHART_LOADER_URL,
         env.VITE_API_HOST ?? process.env.VITE_API_HOST,
       ),
-    );
+      ...workers,
+    ]);
   return {
     name: 'qavo-chart-frame',
     configureServer(server) {

@@ -40,7 +40,7 @@ export const buildConfig = {
   chartLoaderUrl: chartLoaderUrl(
     env.MODE,
     env.VITE_CHART_LOADER_URL,
-    setting(env.VITE_API_HOST, buildDefaults.apiHost),
+    e2eHosts.apiHost ?? setting(env.VITE_API_HOST, buildDefaults.apiHost),
   ),
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
   appBuildNumber: setting(env.VITE_APP_BUILD, '1'),
