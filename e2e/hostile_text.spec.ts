@@ -99,8 +99,8 @@ const screens: Screen[] = [
     name: 'member page',
     async open(page) {
       await page.goto('/forum/member.php?u=1002');
+      // The header of long hostile names may fill the screen: the rows come as it scrolls.
       await expect(page.getByTestId('member-header')).toBeVisible();
-      await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
     },
     scroller: '[data-testid="member-content"]',
     shows: ['members.username', 'threads.title'],
