@@ -1,4 +1,4 @@
-import { locationOutline } from 'ionicons/icons';
+import { locationOutline } from '@/member/member_icons';
 import { useRef, useState } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { Footprint, User } from '@/model/models';

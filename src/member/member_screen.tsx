@@ -13,7 +13,7 @@ import {
   shareSocialOutline,
   timeOutline,
   walkOutline,
-} from 'ionicons/icons';
+} from '@/member/member_icons';
 import { useRef, type ReactNode } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { Threadbit, User } from '@/model/models';
