@@ -176,7 +176,7 @@ function MemberHeader({
             <MyAvatar
               user={account.currentUser}
               radius={40}
-              onTap={() => void actions.changePhoto().catch(() => {})}
+              onTap={() => void actions.changePhoto()}
             />
             <span className="qavo-camera-badge" aria-hidden="true">
               <IonIcon icon={cameraOutline} />
@@ -202,36 +202,28 @@ function MemberHeader({
           )}
           <div className="qavo-member-buttons" data-testid="member-buttons">
             {relation === 'own' && (
-              <>
-                <OutlinedButton
-                  icon={settingsOutline}
-                  label={l.account_settings}
-                  testId="member-account-settings"
-                  onPress={() => void actions.accountSettings()}
-                />
-                <OutlinedButton
-                  icon={shareSocialOutline}
-                  label={l.share}
-                  testId="member-share"
-                  onPress={(element) => void actions.share(element)}
-                />
-              </>
+              <OutlinedButton
+                icon={settingsOutline}
+                label={l.account_settings}
+                testId="member-account-settings"
+                onPress={() => void actions.accountSettings()}
+              />
             )}
             {relation === 'other' && (
-              <>
-                <OutlinedButton
-                  icon={chatbubbleOutline}
-                  label={l.pm}
-                  testId="member-pm"
-                  onPress={() => void actions.chat()}
-                />
-                <OutlinedButton
-                  icon={shareSocialOutline}
-                  label={l.share}
-                  testId="member-share"
-                  onPress={(element) => void actions.share(element)}
-                />
-              </>
+              <OutlinedButton
+                icon={chatbubbleOutline}
+                label={l.pm}
+                testId="member-pm"
+                onPress={() => void actions.chat()}
+              />
+            )}
+            {relation !== 'blocked' && (
+              <OutlinedButton
+                icon={shareSocialOutline}
+                label={l.share}
+                testId="member-share"
+                onPress={(element) => void actions.share(element)}
+              />
             )}
             {relation === 'blocked' && (
               <OutlinedButton

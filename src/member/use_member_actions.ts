@@ -47,7 +47,7 @@ export function useMemberActions(model: UserModel): MemberActions {
       accountSettings: async () => {
         await launchAccountSettings(context);
       },
-      changePhoto: () => changeProfilePhoto(context),
+      changePhoto: () => changeProfilePhoto(context).catch(reportUncaught),
       block: () => void model.blockUser(scope()).catch(reportUncaught),
       unblock: () => void model.unblockUser(scope()).catch(reportUncaught),
     };
