@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentPolicy, contentSecurityPolicy, inlineScriptHashes } from './csp';
+import {
+  chartFramePage,
+  chartFramePolicy,
+  contentPolicy,
+  contentSecurityPolicy,
+  inlineScriptHashes,
+} from './csp';
 
 const standin = {
   VITE_API_HOST: 'http://127.0.0.1:8711',
@@ -52,5 +58,21 @@ describe('content policy', () => {
     expect(built?.attrs.content).toBe(contentPolicy('demo', standin));
     expect(dev?.attrs.content.replace(` ${hash}`, '')).toBe(built?.attrs.content);
     expect(dev?.attrs.content).toContain(hash);
+  });
+});
+
+describe('chart frame page', () => {
+  it('loads from the chart host alone and takes one page from the app that framed it', () => {
+    const page = chartFramePage(['https://charts.example/loader.js', 'not an address']);
+    const policy = /content="([^"]*)"/.exec(page)?.[1] ?? '';
+    expect(policy).toBe(chartFramePolicy(['https://charts.example/loader.js']));
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'unsafe-inline' https://charts.example;");
+    expect(policy).not.toMatch(/https:(?!\/\/charts\.example)/);
+    expect(page).toContain('event.source !== parent');
+  });
+
+  it('allows no host at all when the loader setting is no address', () => {
+    expect(chartFramePolicy([''])).toContain("script-src 'unsafe-inline' 'none'");
   });
 });
