@@ -242,3 +242,36 @@ test('footprint codes that try to break out of the chart script run nothing', as
   await expect(page.getByTestId('member-header')).toBeVisible();
   await expect(page.getByTestId('member-name')).toHaveText('足跡測試');
 });
+
+test('with the forum down the member page waits on its skeleton, and opens whole once it is back', async ({
+  page,
+  standin,
+  memberPage: member,
+}) => {
+  const fatal: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('crash report (fatal)')) fatal.push(message.text());
+  });
+  const control = async (action: 'stop' | 'start') =>
+    expect((await page.request.post(`${standin.url}/__control/${action}`)).ok()).toBe(true);
+  await page.goto('/forum/showthread.php?t=5002');
+  const avatar = page.locator(
+    '[data-testid="post-header"][data-postid="70020"] .qavo-avatar-button',
+  );
+  await expect(avatar).toBeVisible();
+  await control('stop');
+  try {
+    await avatar.click();
+    await expect(page.getByTestId('member-activities').getByTestId('list-error')).toHaveText(
+      'Error',
+    );
+    await expect(page.getByTestId('member-header')).toHaveCount(0);
+  } finally {
+    await control('start');
+  }
+  await page.goBack();
+  await avatar.click();
+  await member.expectButtons('other', ['私訊', '分享']);
+  await expect(member.rows.first()).toBeVisible();
+  expect(fatal).toEqual([]);
+});
