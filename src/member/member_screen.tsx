@@ -305,7 +305,7 @@ export function MemberScreen({ userId }: { userId: string }) {
           <button
             type="button"
             className="qavo-icon-button ion-activatable"
-            aria-label={l.share}
+            aria-label={l.more}
             data-testid="member-menu-button"
             onClick={menu.open}
           >
