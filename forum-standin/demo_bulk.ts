@@ -1,4 +1,4 @@
-import type { AttachmentRecord, Member, Post, Seed, Thread } from './state';
+import type { AttachmentRecord, Member, Post, Seed, SpotRecord, Thread } from './state';
 
 // Pages of posts and threads made at load time, so the data files stay short. Everything is
 // drawn from a generator seeded by the ids, so every load gives the same forum.
@@ -181,6 +181,7 @@ export function expandBulk(seed: Seed, now: number): Seed {
     threads: [...seed.threads],
     posts: [...seed.posts],
     attachments: [...seed.attachments],
+    spots: [...seed.spots, ...bulkSpots()],
   };
   for (const forum of seed.forums) {
     if (forum.bulk_threads === undefined) continue;
@@ -195,4 +196,53 @@ export function expandBulk(seed: Seed, now: number): Seed {
     out.attachments.push(...made.attachments);
   }
   return out;
+}
+
+// Areas where generated spots gather: dense city centres and thinner countryside, in Taiwan and
+// Japan, so the map shows both crowded and sparse views.
+const spotAreas = [
+  { name: '台北', country: '台灣', lat: 25.045, lng: 121.53, spread: 0.06, count: 120 },
+  { name: '台中', country: '台灣', lat: 24.15, lng: 120.67, spread: 0.08, count: 40 },
+  { name: '台南', country: '台灣', lat: 22.99, lng: 120.2, spread: 0.06, count: 40 },
+  { name: '花蓮', country: '台灣', lat: 23.99, lng: 121.6, spread: 0.2, count: 20 },
+  { name: '東京', country: '日本', lat: 35.68, lng: 139.76, spread: 0.08, count: 160 },
+  { name: '京都', country: '日本', lat: 35.01, lng: 135.77, spread: 0.05, count: 60 },
+  { name: '大阪', country: '日本', lat: 34.69, lng: 135.5, spread: 0.06, count: 60 },
+  { name: '北海道', country: '日本', lat: 43.06, lng: 141.35, spread: 0.9, count: 30 },
+  { name: '沖繩', country: '日本', lat: 26.33, lng: 127.8, spread: 0.3, count: 30 },
+] as const;
+
+const spotKinds = [
+  { type: 0, names: ['觀景台', '老街', '公園', '神社', '美術館', '夜景'], label: '景點' },
+  { type: 3, names: ['拉麵', '小吃', '咖啡', '燒肉', '甜點', '居酒屋'], label: '美食' },
+  { type: 4, names: ['飯店', '民宿', '旅館', '青年旅舍'], label: '住宿' },
+  { type: 2, names: ['車站', '轉運站'], label: '交通' },
+  { type: 1, names: ['機場'], label: '交通' },
+] as const;
+
+const photoColours = ['#546e7a', '#8d6e63', '#26a69a', '#5c6bc0', '#ef6c00', '#7cb342'];
+
+/** Spots spread over the areas above, ids from 6001, the same on every load. */
+export function bulkSpots(): SpotRecord[] {
+  const random = generator('spots');
+  const spots: SpotRecord[] = [];
+  for (const area of spotAreas) {
+    for (let i = 0; i < area.count; i++) {
+      const kind = pick(random, spotKinds);
+      const id = String(6001 + spots.length);
+      const spot: SpotRecord = {
+        id,
+        title: `${area.name}${pick(random, kind.names)} ${pad(i + 1, 3)}`,
+        subtitle: area.country,
+        type: kind.type,
+        lat: Math.round((area.lat + (random() - 0.5) * 2 * area.spread) * 1e6) / 1e6,
+        lng: Math.round((area.lng + (random() - 0.5) * 2 * area.spread) * 1e6) / 1e6,
+        region_text: `${area.country}${area.name}`,
+      };
+      if (random() < 0.6) spot.toplabel = kind.label;
+      if (random() < 0.5) spot.photo = pick(random, photoColours);
+      spots.push(spot);
+    }
+  }
+  return spots;
 }

@@ -55,20 +55,21 @@ async function inBounds(client: AppClient, b: Bounds, extra: Record<string, stri
 
 describe('spots on the map', () => {
   it('finds the spots inside the view, best saved first, and pages with a number', async () => {
-    const reply = await inBounds(guest, taiwan);
-    expect(reply.spots.length).toBe(10);
-    expect(reply.spots.every((s) => s.lat > 21.8 && s.lat < 25.4)).toBe(true);
+    const pages = [];
+    let reply = await inBounds(guest, taiwan);
     expect(reply.spots[0]?.id).toBe('3003');
-    expect(reply.pager?.cursor).toBeUndefined();
-
-    const wide = await inBounds(guest, eastAsia);
-    expect(wide.spots.length).toBe(20);
-    expect(wide.pager?.cursor).toBe(2);
-    const rest = await inBounds(guest, eastAsia, { cursor: '2' });
-    expect(rest.spots.length).toBe(4);
-    expect(rest.pager?.cursor).toBeUndefined();
-    const ids = [...wide.spots, ...rest.spots].map((s) => s.id);
-    expect(new Set(ids).size).toBe(24);
+    pages.push(reply);
+    while (reply.pager?.cursor !== undefined) {
+      expect(reply.spots.length).toBe(100);
+      reply = await inBounds(guest, taiwan, { cursor: String(reply.pager.cursor) });
+      pages.push(reply);
+    }
+    const spots = pages.flatMap((p) => p.spots);
+    // The seeded spots and the generated ones of four Taiwanese areas, each once.
+    expect(pages.length).toBeGreaterThan(2);
+    expect(new Set(spots.map((s) => s.id)).size).toBe(spots.length);
+    expect(spots.length).toBeGreaterThan(200);
+    expect(spots.every((s) => s.lat > 21.8 && s.lat < 25.4 && s.lng > 119.9)).toBe(true);
   });
 
   it.each([
@@ -82,9 +83,15 @@ describe('spots on the map', () => {
   });
 
   it('takes a view across the antimeridian', async () => {
-    const reply = await inBounds(guest, { ne: [46, -170], sw: [18, 130] });
-    expect(reply.spots.map((s) => s.id)).toEqual(expect.arrayContaining(['3011', '3018']));
-    expect(reply.spots.some((s) => s.lng < 130)).toBe(false);
+    const view: Bounds = { ne: [46, -170], sw: [18, 130] };
+    const spots = [];
+    for (let cursor: number | undefined = 1; cursor !== undefined; ) {
+      const reply = await inBounds(guest, view, { cursor: String(cursor) });
+      spots.push(...reply.spots);
+      cursor = reply.pager?.cursor;
+    }
+    expect(spots.map((s) => s.id)).toEqual(expect.arrayContaining(['3011', '3018']));
+    expect(spots.some((s) => s.lng < 130 && s.lng > -170)).toBe(false);
   });
 
   it('gives spots by id in the order asked, and a detail with the threads about it', async () => {

@@ -23,7 +23,8 @@ import {
 
 // Spots on the map, a spot's detail, saving spots, and shared map folders.
 
-const spotsPerPage = 20;
+// A view of a dense area holds a few hundred spots; a bench may ask for more in one page.
+const spotsPerPage = Number(process.env.STANDIN_MAP_PAGE_SIZE ?? '') || 100;
 
 /** The spot kinds of the map's filter buttons, by the `type` numbers of spots. */
 const filterTypes: Record<string, number[]> = {
