@@ -43,5 +43,10 @@ export default defineConfig({
       // The proxy lets the pages reach every worker's stand-in.
       env: { QAVO_E2E_FORUM_HOSTS: standinHosts.join(',') },
     },
+    {
+      command: `node node_modules/vite/bin/vite.js preview --bypass-lock --mode e2e --outDir ${e2eSlot.mapOutDir} --port ${e2eSlot.mapPreviewPort}`,
+      url: `http://127.0.0.1:${e2eSlot.mapPreviewPort}`,
+      reuseExistingServer: false,
+    },
   ],
 });

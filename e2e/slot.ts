@@ -12,6 +12,9 @@ export const e2eSlot = {
   outDir: slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`,
   /** The development server the hostile-text spec starts for itself. */
   devPort: 5190 + slot,
+  // The map-only app, built beside the forum app.
+  mapPreviewPort: 4280 + slot,
+  mapOutDir: `dist-e2e-map-${slot}`,
 };
 
 /** The ports of the stand-in of the worker with this parallel index (Traditional, Simplified). */

@@ -33,6 +33,8 @@ export function contentPolicy(mode: string, env: Env, scriptHashes: string[] = [
       ])
     : [];
   const hashes = scriptHashes.map((hash) => `'sha256-${hash}'`);
+  // A tile style for the map (a build setting) fetches its style, tiles and glyphs over https.
+  const tiles = (env.VITE_MAP_STYLE_URL ?? process.env.VITE_MAP_STYLE_URL) ? ['https:'] : [];
   return [
     "default-src 'self'",
     ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
@@ -40,7 +42,7 @@ export function contentPolicy(mode: string, env: Env, scriptHashes: string[] = [
     "style-src-attr 'none'",
     ["img-src 'self' data: blob: https:", ...local].join(' '),
     "media-src 'self' blob: https:",
-    "connect-src 'self' blob:",
+    ["connect-src 'self' blob:", ...tiles].join(' '),
     "worker-src 'self' blob:",
     ["frame-src 'self' https:", ...local].join(' '),
     "object-src 'none'",

@@ -19,4 +19,10 @@ const env = {
 const run = (args) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1;
 const built = run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir]);
 if (built !== 0) process.exit(built);
+const mapBuilt = spawnSync(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', `dist-e2e-map-${slot}`],
+  { stdio: 'inherit', env: { ...env, VITE_APP: 'map' } },
+).status;
+if (mapBuilt !== 0) process.exit(mapBuilt ?? 1);
 process.exit(run(['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)]));

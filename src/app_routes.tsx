@@ -20,9 +20,8 @@ const LoginFlow = lazy(() => import('@/account/login_flow'));
 const AccountSettings = lazy(() => import('@/account/account_settings'));
 // The editor and everything it uses load with the first editor opened.
 const EditorPage = lazy(() => import('@/composer/editor_pages'));
-const MapScreen = lazy(() =>
-  import('@/shared/placeholder_screens').then((m) => ({ default: m.MapScreen })),
-);
+// The map library comes with the map screen only.
+const MapScreen = lazy(() => import('@/map/map').then((m) => ({ default: m.MapScreen })));
 const MemberScreen = lazy(() =>
   import('@/member/member_screen').then((m) => ({ default: m.MemberScreen })),
 );

@@ -7,12 +7,15 @@ import { VbApiClient } from '@/vbapi/vbapi';
 export class SpotDetailStream extends DataStream<MapQueryProps, ThreadSummary> {
   detail: SpotDetail | undefined;
 
-  constructor(readonly spotId: string) {
+  constructor(
+    readonly spotId: string,
+    private readonly client: VbApiClient = VbApiClient.instance,
+  ) {
     super();
   }
 
   override async loadData(cursor: string | undefined): Promise<LoadResult<ThreadSummary>> {
-    const result = await VbApiClient.instance.getSpotDetail(this.spotId);
+    const result = await this.client.getSpotDetail(this.spotId);
     if (cursor === undefined) this.detail = result.detail;
     return { data: result.detail?.vqsearch?.result ?? [] };
   }

@@ -1,6 +1,10 @@
 import flowerUrl from '@/ui/assets/flower.svg?url';
 import logoUrl from '@/ui/assets/logo.svg?url';
+import hotelUrl from '@/ui/assets/hotel.svg?url';
 import noAvatarUrl from '@/ui/assets/noavatar.svg?url';
+import restaurantUrl from '@/ui/assets/restaurant.svg?url';
+import spotUrl from '@/ui/assets/spot.svg?url';
+import transitUrl from '@/ui/assets/transit.svg?url';
 
 /** The path of one of the app's image assets, as the rest of the app names it. */
 export class AssetData {
@@ -16,6 +20,10 @@ const bundled: Readonly<Record<string, string>> = {
   'images/noavatar.png': noAvatarUrl,
   'images/flower.png': flowerUrl,
   'images/logo.png': logoUrl,
+  'images/spot.png': spotUrl,
+  'images/restaurant.png': restaurantUrl,
+  'images/hotel.png': hotelUrl,
+  'images/transit.png': transitUrl,
 };
 
 export const noAvatarAsset = new AssetData('images/noavatar.png');
