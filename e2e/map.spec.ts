@@ -47,7 +47,10 @@ async function latestQueryMatchingView(page: Page, count: number): Promise<Recei
 
 function expectQueryOfView(
   query: ReceivedRequest,
-  view: { region: Region; camera: { target: { latitude: number; longitude: number }; zoom: number } },
+  view: {
+    region: Region;
+    camera: { target: { latitude: number; longitude: number }; zoom: number };
+  },
 ) {
   const q = query.query as Record<string, string>;
   expect(Number(q.nelat)).toBe(view.region.northeast.latitude);
@@ -79,8 +82,14 @@ test('the map app opens on its map: markers drawn, queries follow pans, zooms an
   await expect(page.getByTestId('map-screen')).toBeVisible();
   await mapAtRest(page);
   // Drawn through WebGL, markers included.
-  expect(await page.locator('.qavo-map-view canvas').evaluate((c) => !!(c as HTMLCanvasElement).getContext('webgl2'))).toBe(true);
-  await expect.poll(() => page.evaluate(() => window.__qavoMap?.drawnMarkers() ?? 0)).toBeGreaterThan(20);
+  expect(
+    await page
+      .locator('.qavo-map-view canvas')
+      .evaluate((c) => !!(c as HTMLCanvasElement).getContext('webgl2')),
+  ).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => window.__qavoMap?.drawnMarkers() ?? 0))
+    .toBeGreaterThan(20);
 
   // The first view is asked for once the map has loaded, at zoom 3 around Taipei.
   const first = await latestQueryMatchingView(page, 1);
@@ -99,7 +108,9 @@ test('the map app opens on its map: markers drawn, queries follow pans, zooms an
   await page.mouse.up();
   await mapAtRest(page);
   const panned = await latestQueryMatchingView(page, sent + 1);
-  expect(Number((panned.query as Record<string, string>).clng)).toBeGreaterThan(Number((first.query as Record<string, string>).clng));
+  expect(Number((panned.query as Record<string, string>).clng)).toBeGreaterThan(
+    Number((first.query as Record<string, string>).clng),
+  );
   expectQueryOfView(panned, await view(page));
 
   // A zoom: a double tap zooms in one step.
@@ -120,7 +131,11 @@ test('the map app opens on its map: markers drawn, queries follow pans, zooms an
     sent = (await mapQueries(page)).length;
     await page.locator(`[data-filter="${filter}"]`).click();
     const query = await latestQueryMatchingView(page, sent + 1);
-    expect(query.form['filter[]']).toBe(expected);
+    // One body field of joined values; one URL entry per value.
+    const one = (v: string | string[] | undefined) =>
+      v === undefined ? [] : ([] as string[]).concat(v);
+    expect(one(query.form['filter[]'])).toEqual(expected === undefined ? [] : [expected]);
+    expect(one(query.query['filter[]'])).toEqual(expected === undefined ? [] : expected.split(','));
   }
   await expect(page.locator('[data-filter="hotel"]')).toHaveAttribute('aria-pressed', 'false');
 });
@@ -143,7 +158,11 @@ test('a marker tap opens the spot with its threads; the list and the search work
   const rows = page.getByTestId('map-spot-row');
   await expect(rows.locator('text=台北 101')).toBeVisible();
   const point = await page.evaluate(
-    () => window.__qavoMap?.markerPoints().find((m) => m.id === 'spot_3001') as { x: number; y: number },
+    () =>
+      window.__qavoMap?.markerPoints().find((m) => m.id === 'spot_3001') as {
+        x: number;
+        y: number;
+      },
   );
   await page.mouse.click(point.x, point.y);
   const detail = page.getByTestId('spot-detail');

@@ -4,6 +4,7 @@ import {
   Fragment,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -45,7 +46,9 @@ export function snapSizes(height: number, statusBar: number): [number, number, n
 /** The resting size nearest a dragged size, leaning the way the finger moved. */
 export function snapTo(sizes: readonly number[], size: number, velocity: number): number {
   const projected = size + velocity * 0.15;
-  return sizes.reduce((best, s) => (Math.abs(s - projected) < Math.abs(best - projected) ? s : best));
+  return sizes.reduce((best, s) =>
+    Math.abs(s - projected) < Math.abs(best - projected) ? s : best,
+  );
 }
 
 const paletteDark = () => document.documentElement.classList.contains('ion-palette-dark');
@@ -63,7 +66,8 @@ function useDarkPalette(): boolean {
 
 function statusBarHeight(): number {
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
+  probe.style.cssText =
+    'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
   document.body.append(probe);
   const height = probe.getBoundingClientRect().height;
   probe.remove();
@@ -129,9 +133,7 @@ function SpotRow({ spot, onTap }: { spot: Spot; onTap: () => void }) {
           <SmallButton icon={bookmark} label={l.save} />
         </div>
       </div>
-      {spot.photo != null && (
-        <RoundedImage source={spot.photo} width={80} height={80} />
-      )}
+      {spot.photo != null && <RoundedImage source={spot.photo} width={80} height={80} />}
     </div>
   );
 }
@@ -150,7 +152,9 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
   const mapElement = useRef<HTMLDivElement>(null);
   const controller = useRef<MapController | null>(null);
   const sizeRef = useRef(size);
-  sizeRef.current = size;
+  useLayoutEffect(() => {
+    sizeRef.current = size;
+  });
   const showDetail = useRef<(spot: Spot) => void>(() => {});
   const state = useScreenHolder(
     () =>
@@ -168,10 +172,12 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
   useNotifier(state);
   const selected = state.selectedSpot;
 
-  showDetail.current = (spot: Spot) => {
-    state.select(spot);
-    setSize(Math.min(sizes[2], Math.max(sizes[0], initialSize)));
-  };
+  useLayoutEffect(() => {
+    showDetail.current = (spot: Spot) => {
+      state.select(spot);
+      setSize(Math.min(sizes[2], Math.max(sizes[0], initialSize)));
+    };
+  });
   const closeDetail = useCallback(() => state.select(undefined), [state]);
   useBackInterceptor(selected ? closeDetail : null);
 
@@ -228,7 +234,8 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
     } catch (error) {
       const reason = error instanceof LocationError ? error.reason : 'unavailable';
       rootScaffoldMessengerKey.currentState?.showSnackBar({
-        content: reason === 'denied' ? l.location_permission_not_granted : l.location_service_not_enabled,
+        content:
+          reason === 'denied' ? l.location_permission_not_granted : l.location_service_not_enabled,
       });
     }
   };
@@ -244,7 +251,10 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const start = drag.current;
     if (!start) return;
-    const next = Math.min(sizes[2], Math.max(sizes[0], start.size + (start.y - event.clientY) / screen.height));
+    const next = Math.min(
+      sizes[2],
+      Math.max(sizes[0], start.size + (start.y - event.clientY) / screen.height),
+    );
     const dt = Math.max(1, event.timeStamp - start.t);
     start.v = ((next - sizeRef.current) / dt) * 1000;
     start.t = event.timeStamp;
@@ -339,7 +349,11 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
               <SpotDetailView spot={selected} onClose={closeDetail} />
             </div>
           ) : (
-            <div className="qavo-map-spot-list" data-testid="map-spot-list" data-count={state.spots.length}>
+            <div
+              className="qavo-map-spot-list"
+              data-testid="map-spot-list"
+              data-count={state.spots.length}
+            >
               {state.spots.map((spot, index) => (
                 <Fragment key={`spot-${spot.id}`}>
                   {index > 0 && <hr className="qavo-inset-divider" />}

@@ -40,7 +40,9 @@ export class MapScreenState extends ChangeNotifier {
 
   constructor(
     client: VbApiClient,
-    private readonly drawIcon: (entry: (typeof markerIconData)[number]) => Promise<MarkerBitmap | undefined>,
+    private readonly drawIcon: (
+      entry: (typeof markerIconData)[number],
+    ) => Promise<MarkerBitmap | undefined>,
     /** Called with a tapped marker's spot. */
     private readonly onMarkerTap: (spot: Spot) => void,
   ) {

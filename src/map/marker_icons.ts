@@ -20,7 +20,10 @@ function canvasOf(width: number, height: number): [HTMLCanvasElement, Canvas2D] 
 }
 
 /** The PNG encoding of a canvas as a marker bitmap, or none when it gives no bytes. */
-async function toBitmap(canvas: HTMLCanvasElement, pixelRatio: number): Promise<MarkerBitmap | undefined> {
+async function toBitmap(
+  canvas: HTMLCanvasElement,
+  pixelRatio: number,
+): Promise<MarkerBitmap | undefined> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob || blob.size === 0) return undefined;
   return {
@@ -78,7 +81,17 @@ export function paintImage(
 ) {
   canvas.save();
   if (options.clipPath) canvas.clip(options.clipPath);
-  canvas.drawImage(image, 0, 0, image.width, image.height, rect.left, rect.top, rect.width, rect.height);
+  canvas.drawImage(
+    image,
+    0,
+    0,
+    image.width,
+    image.height,
+    rect.left,
+    rect.top,
+    rect.width,
+    rect.height,
+  );
   canvas.restore();
 }
 
@@ -124,7 +137,11 @@ export function generateSpotMarkerIcon({
     } else {
       const icon = await decodeAsset(iconName);
       const side = 16 * ratio;
-      paintImage(whiteImage(icon, side, side), { left: 4 * ratio, top: 4 * ratio, width: side, height: side }, g);
+      paintImage(
+        whiteImage(icon, side, side),
+        { left: 4 * ratio, top: 4 * ratio, width: side, height: side },
+        g,
+      );
     }
     return toBitmap(canvas, ratio);
   });
@@ -146,7 +163,9 @@ export function generateLabelMarkerImage(
     measure.font = font;
     const metrics = measure.measureText(text);
     const w = metrics.width;
-    const h = (metrics.fontBoundingBoxAscent ?? 16 * ratio) + (metrics.fontBoundingBoxDescent ?? 0) || 16 * ratio * 1.2;
+    const h =
+      (metrics.fontBoundingBoxAscent ?? 16 * ratio) + (metrics.fontBoundingBoxDescent ?? 0) ||
+      16 * ratio * 1.2;
     const s = 4 * ratio;
     const p = 8 * ratio;
     const [canvas, g] = canvasOf(w + 2 * s + 2 * p, 1.5 * h);

@@ -10,6 +10,8 @@ export function useScreenHolder<T extends { dispose(): void; readonly isDisposed
   const [holder, setHolder] = useState(create);
   useEffect(() => {
     if (holder.isDisposed) {
+      // StrictMode's second mount: the first holder is gone, its screen needs a live one.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setHolder(create());
       return;
     }

@@ -41,7 +41,9 @@ class BrowserLocation implements LocationService {
         (position) =>
           resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
         (error) =>
-          reject(new LocationError(error.code === error.PERMISSION_DENIED ? 'denied' : 'unavailable')),
+          reject(
+            new LocationError(error.code === error.PERMISSION_DENIED ? 'denied' : 'unavailable'),
+          ),
         { timeout: 15_000 },
       );
     });

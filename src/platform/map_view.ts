@@ -117,7 +117,11 @@ export class MemoryMapController implements MapController {
   /** What a gesture would do: move reports, then rest. */
   userMove(target: LatLng, zoom = this.current.zoom) {
     this.options.onCameraMoveStarted?.();
-    this.current = { ...this.current, target: normalizeLatLng(target.latitude, target.longitude), zoom };
+    this.current = {
+      ...this.current,
+      target: normalizeLatLng(target.latitude, target.longitude),
+      zoom,
+    };
     this.options.onCameraMove?.(this.current);
     this.options.onCameraIdle?.();
   }

@@ -154,7 +154,8 @@ class LibraryMap implements MapController {
       const id = `qavo-icon-${++this.iconCount}`;
       name = createImageBitmap(new Blob([bitmap.png as BlobPart], { type: 'image/png' })).then(
         (image) => {
-          if (!this.map.hasImage(id)) this.map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
+          if (!this.map.hasImage(id))
+            this.map.addImage(id, image, { pixelRatio: bitmap.pixelRatio });
           return id;
         },
       );
@@ -168,7 +169,9 @@ class LibraryMap implements MapController {
     this.markers = new Map(markers.map((m) => [m.id, m]));
     void Promise.all(
       markers.map(async (marker) => {
-        const icon = marker.icon ? await this.iconName(marker.icon).catch(() => defaultIcon) : defaultIcon;
+        const icon = marker.icon
+          ? await this.iconName(marker.icon).catch(() => defaultIcon)
+          : defaultIcon;
         const [ax, ay] = marker.anchor ?? [0.5, 0.5];
         const width = marker.icon ? marker.icon.width / marker.icon.pixelRatio : 24;
         const height = marker.icon ? marker.icon.height / marker.icon.pixelRatio : 24;
@@ -208,7 +211,11 @@ class LibraryMap implements MapController {
       const paint = style.layers;
       for (const layer of paint) {
         if (layer.type === 'background')
-          this.map.setPaintProperty(layer.id, 'background-color', layer.paint?.['background-color']);
+          this.map.setPaintProperty(
+            layer.id,
+            'background-color',
+            layer.paint?.['background-color'],
+          );
         if (layer.type === 'fill')
           this.map.setPaintProperty(layer.id, 'fill-color', layer.paint?.['fill-color']);
         if (layer.type === 'line')
@@ -253,7 +260,10 @@ export async function createLibraryMap(
     dragRotate: true,
     pitchWithRotate: true,
   });
-  map.addControl(new maplibregl.NavigationControl({ showZoom: false, visualizePitch: true }), 'top-right');
+  map.addControl(
+    new maplibregl.NavigationControl({ showZoom: false, visualizePitch: true }),
+    'top-right',
+  );
   if (options.insets) map.setPadding({ ...options.insets, left: 0, right: 0 });
   await map.once('load');
   const controller = new LibraryMap(map, options);

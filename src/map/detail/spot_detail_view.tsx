@@ -1,5 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { bookmarkOutline, closeCircle, imagesOutline, locationOutline, navigateOutline } from 'ionicons/icons';
+import {
+  bookmarkOutline,
+  closeCircle,
+  imagesOutline,
+  locationOutline,
+  navigateOutline,
+} from 'ionicons/icons';
 import { Fragment, useEffect } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { L } from '@/l10n/l';
@@ -94,7 +100,9 @@ export function SpotDetailView({ spot, onClose }: { spot: Spot; onClose: () => v
       </div>
       <div className="qavo-spot-detail-threads" data-testid="spot-threads" data-state={state.kind}>
         {rows.map((row, index) => (
-          <Fragment key={row instanceof ThreadSummary ? `thread-${row.link ?? index}` : `row-${index}`}>
+          <Fragment
+            key={row instanceof ThreadSummary ? `thread-${row.link ?? index}` : `row-${index}`}
+          >
             {index > 0 && <hr className="qavo-inset-divider" />}
             {row instanceof ThreadSummary && <SpotThreadTile summary={row} />}
           </Fragment>

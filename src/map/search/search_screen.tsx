@@ -31,9 +31,15 @@ export function SearchScreen() {
   useEffect(() => {
     if (text !== '') holder.stream.query(text);
   }, [holder, text]);
-  const places = state.kind === 'data' ? state.value.filter((s: SearchSugg) => s.kind === SearchSuggKind.place) : [];
+  const places =
+    state.kind === 'data'
+      ? state.value.filter((s: SearchSugg) => s.kind === SearchSuggKind.place)
+      : [];
   const open = (place: SearchSugg) =>
-    void tryLaunchUrl(context, `https://${buildConfig.hotelSiteHost}/Place/${encodeURIComponent(place.value)}.htm`);
+    void tryLaunchUrl(
+      context,
+      `https://${buildConfig.hotelSiteHost}/Place/${encodeURIComponent(place.value)}.htm`,
+    );
   return (
     <MyScaffold
       title=""
