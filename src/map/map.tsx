@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { bookmark, locate, search, settingsOutline } from 'ionicons/icons';
+import { bookmark, locate, search, settingsOutline } from '@/map/map_icons';
 import {
   Fragment,
   useCallback,

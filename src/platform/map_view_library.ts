@@ -1,7 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { buildConfig } from '@/platform/build_config';
+import { mapSettings } from '@/platform/map_settings';
 import { builtInStyle } from '@/platform/map_style';
 import {
   fromLibraryZoom,
@@ -25,7 +25,7 @@ const defaultIcon = 'qavo-default-marker';
 
 /** Phones may name a tile style; the desktop and the tests draw the app's own world map. */
 async function styleFor(dark: boolean): Promise<string | maplibregl.StyleSpecification> {
-  if (runtime() === 'phone' && buildConfig.mapStyleUrl !== '') return buildConfig.mapStyleUrl;
+  if (runtime() === 'phone' && mapSettings.styleUrl !== '') return mapSettings.styleUrl;
   return builtInStyle(dark);
 }
 
@@ -206,7 +206,7 @@ class LibraryMap implements MapController {
   setDark(dark: boolean) {
     if (dark === this.dark) return;
     this.dark = dark;
-    if (runtime() === 'phone' && buildConfig.mapStyleUrl !== '') return;
+    if (runtime() === 'phone' && mapSettings.styleUrl !== '') return;
     void builtInStyle(dark).then((style) => {
       const paint = style.layers;
       for (const layer of paint) {

@@ -1,10 +1,6 @@
 import flowerUrl from '@/ui/assets/flower.svg?url';
 import logoUrl from '@/ui/assets/logo.svg?url';
-import hotelUrl from '@/ui/assets/hotel.svg?url';
 import noAvatarUrl from '@/ui/assets/noavatar.svg?url';
-import restaurantUrl from '@/ui/assets/restaurant.svg?url';
-import spotUrl from '@/ui/assets/spot.svg?url';
-import transitUrl from '@/ui/assets/transit.svg?url';
 
 /** The path of one of the app's image assets, as the rest of the app names it. */
 export class AssetData {
@@ -16,15 +12,16 @@ export class AssetData {
   }
 }
 
-const bundled: Readonly<Record<string, string>> = {
+let bundled: Readonly<Record<string, string>> = {
   'images/noavatar.png': noAvatarUrl,
   'images/flower.png': flowerUrl,
   'images/logo.png': logoUrl,
-  'images/spot.png': spotUrl,
-  'images/restaurant.png': restaurantUrl,
-  'images/hotel.png': hotelUrl,
-  'images/transit.png': transitUrl,
 };
+
+/** Adds the assets of a screen loaded on first use, so they stay out of the first download. */
+export function registerAssets(assets: Readonly<Record<string, string>>) {
+  bundled = { ...bundled, ...assets };
+}
 
 export const noAvatarAsset = new AssetData('images/noavatar.png');
 export const flowerAsset = new AssetData('images/flower.png');

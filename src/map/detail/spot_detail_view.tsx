@@ -5,7 +5,7 @@ import {
   imagesOutline,
   locationOutline,
   navigateOutline,
-} from 'ionicons/icons';
+} from '@/map/map_icons';
 import { Fragment, useEffect } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { L } from '@/l10n/l';

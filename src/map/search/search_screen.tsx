@@ -6,7 +6,7 @@ import { SearchForumStream } from '@/streams/search_forum_stream';
 import { useScreenHolder } from '@/map/use_screen_holder';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { useValueStream } from '@/ui/use_value_stream';
-import { buildConfig } from '@/platform/build_config';
+import { mapSettings } from '@/platform/map_settings';
 import { SearchSuggKind, type SearchSugg } from '@/vbapi/search_api';
 
 class SearchHolder {
@@ -38,7 +38,7 @@ export function SearchScreen() {
   const open = (place: SearchSugg) =>
     void tryLaunchUrl(
       context,
-      `https://${buildConfig.hotelSiteHost}/Place/${encodeURIComponent(place.value)}.htm`,
+      `https://${mapSettings.hotelSiteHost}/Place/${encodeURIComponent(place.value)}.htm`,
     );
   return (
     <MyScaffold
