@@ -193,7 +193,30 @@ test('a marker tap opens the spot with its threads; the list and the search work
   await expect(page.getByTestId('map-search-results').locator('li').first()).toBeVisible();
   const suggs = (await receivedRequests(page.request)).filter((r) => r.form.do === 'searchsugg');
   expect(suggs.at(-1)?.form.fragment).toBe('台北');
-  // Back to the map, whole.
+  await page.goBack();
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+
+  // A spot whose texts carry markup shows them as text.
+  await page.evaluate(() =>
+    window.__qavoMap?.moveCamera({ latitude: 25.027, longitude: 121.5765 }, 17),
+  );
+  await mapAtRest(page);
+  const hostile = rows.filter({ hasText: '象山步道' });
+  await expect(hostile).toContainText('<img src=x onerror="window.__spotPwned=1">象山步道');
+  await expect(hostile).toContainText('<script>window.__spotPwned=2</script>步道');
+  await hostile.click();
+  await expect(page.getByTestId('spot-detail-title')).toHaveText(
+    '<img src=x onerror="window.__spotPwned=1">象山步道',
+  );
+  expect(await page.evaluate(() => 'window.__spotPwned' in window || '__spotPwned' in window)).toBe(
+    false,
+  );
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('map-spot-list')).toBeVisible();
+  // Back to the search page and out again: the map is whole.
+  await page.getByRole('button', { name: '搜尋' }).click();
+  await expect(field).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('map-screen')).toBeVisible();
   await expect(rows.first()).toBeVisible();

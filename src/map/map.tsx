@@ -15,6 +15,7 @@ import type { Spot } from '@/model/models';
 import { debugPrint } from '@/map/debug_print';
 import { SpotDetailView } from '@/map/detail/spot_detail_view';
 import { initialCamera, MapScreenState } from '@/map/map_state';
+import * as markerIcons from '@/map/marker_icons';
 import { generateSpotMarkerIcon } from '@/map/marker_icons';
 import { savedFilter, typeFilters, type SpotFilter } from '@/map/models/spot_filter_type';
 import { SearchScreen } from '@/map/search/search_screen';
@@ -34,6 +35,11 @@ import { VqIcon } from '@/ui/vq_icon';
 import { AssetData } from '@/ui/asset_data';
 import { VbApiClient } from '@/vbapi/vbapi';
 import '@/map/map.css';
+
+// End-to-end tests draw marker pictures in the real browser, where the canvas is.
+if (import.meta.env.MODE === 'e2e') {
+  (window as { __qavoMarkerIcons?: typeof markerIcons }).__qavoMarkerIcons = markerIcons;
+}
 
 const initialSize = 0.45;
 const minHeight = 120;
