@@ -157,10 +157,7 @@ describe('the screens of the routes', () => {
     expect(screen.getByTestId('forum-home')).toBeInTheDocument();
     cleanup();
     renderRoute('/', buildConfig.mapAppId);
-    expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
-      'data-screen',
-      'MapScreen',
-    );
+    expect(await screen.findByTestId('map-screen')).toBeInTheDocument();
   });
 
   it('every other route is the same in the map-only app', async () => {

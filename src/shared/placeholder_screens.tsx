@@ -4,8 +4,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useL } from '@/l10n/l_provider';
-import type { GlobalKey } from '@/shared/global_key';
-import type { Navigator } from '@/shared/navigator';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { log } from '@/platform/log';
@@ -64,18 +62,6 @@ export function ForumHomeScreen() {
           {state === 'registering' && <IonSpinner aria-label="registering" />}
         </PlaceholderBody>
       }
-    />
-  );
-}
-
-/** The map screen: the home of the map-only app. */
-export function MapScreen(_props: { navigatorKey: GlobalKey<Navigator> }) {
-  const l = useL();
-  return (
-    <MyScaffold
-      title={l.show_map}
-      contentProps={{ className: 'ion-padding' }}
-      body={<PlaceholderBody screen="MapScreen" args={{}} />}
     />
   );
 }
