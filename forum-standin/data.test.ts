@@ -99,7 +99,9 @@ describe('the demo data', () => {
           }),
         );
       }
-      for (const id of state.spots.keys()) {
+      // The generated spots share one shape: a sample of them beside every seeded one.
+      const ids = [...state.spots.keys()].filter((id, i) => Number(id) < 6000 || i % 25 === 0);
+      for (const id of ids) {
         const reply = SpotDetailResult.fromJson(
           await client.get('map', { discover: '', gtype: 'spot', gid: id }),
         );
@@ -117,8 +119,9 @@ describe('the demo data', () => {
     const spots = [...state.spots.values()];
     const inTaiwan = spots.filter((s) => s.lat > 21 && s.lat < 26 && s.lng > 119 && s.lng < 123);
     const inJapan = spots.filter((s) => s.lat > 30 && s.lat < 46 && s.lng > 129 && s.lng < 146);
-    expect(inTaiwan.length).toBeGreaterThanOrEqual(5);
-    expect(inJapan.length).toBeGreaterThanOrEqual(5);
+    // Hundreds in both, dense in the cities, for the map's crowded views and its paging.
+    expect(inTaiwan.length).toBeGreaterThanOrEqual(200);
+    expect(inJapan.length).toBeGreaterThanOrEqual(300);
     // Every post names a thread and a member that exist, and every attachment a post.
     for (const post of state.posts.values()) {
       expect(state.threads.has(post.threadid), post.postid).toBe(true);

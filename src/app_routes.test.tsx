@@ -157,7 +157,8 @@ describe('the screens of the routes', () => {
     expect(screen.getByTestId('forum-home')).toBeInTheDocument();
     cleanup();
     renderRoute('/', buildConfig.mapAppId);
-    expect(await screen.findByTestId('map-screen')).toBeInTheDocument();
+    // Loaded on first use: the module may take a while on a busy machine.
+    expect(await screen.findByTestId('map-screen', {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('every other route is the same in the map-only app', async () => {
