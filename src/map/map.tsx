@@ -184,7 +184,10 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
       setSize(Math.min(sizes[2], Math.max(sizes[0], initialSize)));
     };
   });
-  const closeDetail = useCallback(() => state.select(undefined), [state]);
+  const closeDetail = useCallback(() => {
+    if (state.selectedSpot) debugPrint(`onDidRemovePage spot_detail_${state.selectedSpot.id}`);
+    state.select(undefined);
+  }, [state]);
   useBackInterceptor(selected ? closeDetail : null);
 
   // The map's centre and the location button follow the sheet while it is at most 0.45 high,

@@ -5,11 +5,12 @@ import { MapScreenState, initialCamera } from '@/map/map_state';
 import { SpotFilterType } from '@/map/models/spot_filter_type';
 import type { MapQueryProps } from '@/vbapi/props/map_query_props';
 import type { VbApiClient } from '@/vbapi/vbapi';
+import { setUncaughtErrorHandler } from '@/streams/uncaught';
 
 const spot = (json: Record<string, unknown>) =>
   Spot.fromJson({ title: 't', lat: 0, lng: 0, ...json });
 
-function setUp(spots: Spot[] = []) {
+function setUp(spots: Spot[] = [], failing?: number) {
   const queries: MapQueryProps[] = [];
   const client = {
     queryMapSpotsInBounds: vi.fn(async (query: MapQueryProps) => {
@@ -26,7 +27,10 @@ function setUp(spots: Spot[] = []) {
   const taps: Spot[] = [];
   const state = new MapScreenState(
     client,
-    async (entry) => bitmap(entry.type),
+    async (entry) => {
+      if (entry.type === failing) throw new Error('asset did not decode');
+      return bitmap(entry.type);
+    },
     (s) => taps.push(s),
   );
   const map = new MemoryMapController({
@@ -105,6 +109,20 @@ describe('MapScreenState', () => {
     map.tapMarker('spot_2');
     expect(taps.map((s) => s.id)).toEqual(['2']);
     expect(map.camera().target).toEqual(b?.position);
+    state.dispose();
+  });
+
+  it('a picture that fails leaves its type on the default marker and the others drawn', async () => {
+    const reported: unknown[] = [];
+    setUncaughtErrorHandler((error) => reported.push(error));
+    const { state, map } = setUp([spot({ id: '1', type: 3 }), spot({ id: '2', type: 4 })], 3);
+    await state.onMapCreated(map);
+    map.userMove(initialCamera.target);
+    await vi.waitFor(() => expect(map.markers).toHaveLength(2));
+    expect(map.markers[0]?.icon).toBeUndefined();
+    expect(map.markers[1]?.icon?.png).toEqual(new Uint8Array([4]));
+    expect(reported).toHaveLength(1);
+    setUncaughtErrorHandler(undefined);
     state.dispose();
   });
 });

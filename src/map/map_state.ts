@@ -8,6 +8,7 @@ import {
   type MarkerBitmap,
 } from '@/platform/map_view';
 import { MapStream } from '@/streams/map_stream';
+import { reportUncaught } from '@/streams/uncaught';
 import type { Subscription } from '@/streams/subject';
 import { MapQueryProps } from '@/vbapi/props/map_query_props';
 import type { VbApiClient } from '@/vbapi/vbapi';
@@ -55,7 +56,8 @@ export class MapScreenState extends ChangeNotifier {
   async onMapCreated(controller: MapController) {
     this.controller = controller;
     for (const entry of markerIconData) {
-      const bitmap = await this.drawIcon(entry);
+      // A picture that cannot be drawn leaves its type on the default marker, not the others.
+      const bitmap = await this.drawIcon(entry).catch(reportUncaught);
       if (bitmap) this.icons.set(entry.type, bitmap);
     }
     if (this.isDisposed) return;

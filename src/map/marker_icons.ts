@@ -1,5 +1,17 @@
 import type { MarkerBitmap } from '@/platform/map_view';
-import { AssetData, noAvatarAsset } from '@/ui/asset_data';
+import { AssetData, noAvatarAsset, registerAssets } from '@/ui/asset_data';
+import hotelUrl from '@/ui/assets/hotel.svg?url';
+import restaurantUrl from '@/ui/assets/restaurant.svg?url';
+import spotUrl from '@/ui/assets/spot.svg?url';
+import transitUrl from '@/ui/assets/transit.svg?url';
+
+// The pictures of the spot kinds, served with the map screens only.
+registerAssets({
+  'images/spot.png': spotUrl,
+  'images/restaurant.png': restaurantUrl,
+  'images/hotel.png': hotelUrl,
+  'images/transit.png': transitUrl,
+});
 
 // Marker pictures painted off screen and handed to the map as PNG bytes. Lengths are logical
 // pixels times the device pixel ratio, so the map shows them at their logical size.
@@ -12,11 +24,25 @@ function dpr(): number {
   return globalThis.devicePixelRatio || 1;
 }
 
+/** Where a browser has no 2D canvas (jsdom), nothing is drawn and the routines answer none. */
+class NoCanvas extends Error {}
+
 function canvasOf(width: number, height: number): [HTMLCanvasElement, Canvas2D] {
   const canvas = document.createElement('canvas');
   canvas.width = Math.trunc(width);
   canvas.height = Math.trunc(height);
-  return [canvas, canvas.getContext('2d') as Canvas2D];
+  const context = canvas.getContext('2d');
+  if (!context) throw new NoCanvas('no 2D canvas');
+  return [canvas, context];
+}
+
+async function orNone(draw: () => Promise<MarkerBitmap | undefined>) {
+  try {
+    return await draw();
+  } catch (error) {
+    if (error instanceof NoCanvas) return undefined;
+    throw error;
+  }
 }
 
 /** The PNG encoding of a canvas as a marker bitmap, or none when it gives no bytes. */
@@ -56,7 +82,7 @@ const cache = new Map<string, Promise<MarkerBitmap | undefined>>();
 function cached(key: string, draw: () => Promise<MarkerBitmap | undefined>) {
   let result = cache.get(key);
   if (!result) {
-    result = draw();
+    result = orNone(draw);
     cache.set(key, result);
     // A failed drawing is tried again next time.
     result.catch(() => cache.delete(key));
@@ -197,6 +223,13 @@ export function generateLabelMarkerImage(
 
 /** A circular picture inside a 4-pixel ring: white, or the gradient when one is given. */
 export function generateCircularMarker(
+  gradient: { from: string; to: string } | undefined,
+  image: ImageSource,
+): Promise<MarkerBitmap | undefined> {
+  return orNone(() => circularMarker(gradient, image));
+}
+
+async function circularMarker(
   gradient: { from: string; to: string } | undefined,
   image: ImageSource,
 ): Promise<MarkerBitmap | undefined> {

@@ -1,16 +1,4 @@
 import { bookmark } from '@/map/map_icons';
-import { registerAssets } from '@/ui/asset_data';
-import hotelUrl from '@/ui/assets/hotel.svg?url';
-import restaurantUrl from '@/ui/assets/restaurant.svg?url';
-import spotUrl from '@/ui/assets/spot.svg?url';
-import transitUrl from '@/ui/assets/transit.svg?url';
-
-registerAssets({
-  'images/spot.png': spotUrl,
-  'images/restaurant.png': restaurantUrl,
-  'images/hotel.png': hotelUrl,
-  'images/transit.png': transitUrl,
-});
 
 /** The spot kinds a map query can ask for; the values are what "filter[]" carries. */
 export enum SpotFilterType {
