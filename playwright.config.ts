@@ -47,6 +47,8 @@ export default defineConfig({
       command: `node node_modules/vite/bin/vite.js preview --bypass-lock --mode e2e --outDir ${e2eSlot.mapOutDir} --port ${e2eSlot.mapPreviewPort}`,
       url: `http://127.0.0.1:${e2eSlot.mapPreviewPort}`,
       reuseExistingServer: false,
+      // The map app's pages reach their worker's stand-in through the same proxy.
+      env: { QAVO_E2E_FORUM_HOSTS: standinHosts.join(',') },
     },
   ],
 });

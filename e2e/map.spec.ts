@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, type RequestLog } from './fixtures';
 import { e2eSlot } from './slot';
-import { receivedRequests, resetStandin, type ReceivedRequest } from './support';
+import type { ReceivedRequest } from './support';
 
 // The map-only app: its home is the map, drawn by the map library through WebGL.
 const mapApp = `http://127.0.0.1:${e2eSlot.mapPreviewPort}`;
@@ -25,10 +26,8 @@ declare global {
   }
 }
 
-const mapQueries = async (page: Page) =>
-  (await receivedRequests(page.request)).filter(
-    (r) => r.api_m === 'map' && r.query.bound !== undefined,
-  );
+const mapQueries = async (requestLog: RequestLog) =>
+  (await requestLog.of('map')).filter((r) => r.query.bound !== undefined);
 
 /** The map at rest: no gesture or animation under way and every tile drawn. */
 async function mapAtRest(page: Page) {
@@ -39,9 +38,14 @@ async function mapAtRest(page: Page) {
 }
 
 /** The last query sent, once it reflects the camera now shown. */
-async function latestQueryMatchingView(page: Page, count: number): Promise<ReceivedRequest> {
-  await expect.poll(async () => (await mapQueries(page)).length).toBeGreaterThanOrEqual(count);
-  const queries = await mapQueries(page);
+async function latestQueryMatchingView(
+  requestLog: RequestLog,
+  count: number,
+): Promise<ReceivedRequest> {
+  await expect
+    .poll(async () => (await mapQueries(requestLog)).length)
+    .toBeGreaterThanOrEqual(count);
+  const queries = await mapQueries(requestLog);
   return queries[queries.length - 1] as ReceivedRequest;
 }
 
@@ -71,12 +75,9 @@ const view = (page: Page) =>
     return { region: hook.visibleRegion(), camera: hook.camera() };
   });
 
-test.beforeEach(async ({ request }) => {
-  await resetStandin(request);
-});
-
 test('the map app opens on its map: markers drawn, queries follow pans, zooms and filters', async ({
   page,
+  requestLog,
 }) => {
   await page.goto(mapApp + '/');
   await expect(page.getByTestId('map-screen')).toBeVisible();
@@ -92,7 +93,7 @@ test('the map app opens on its map: markers drawn, queries follow pans, zooms an
     .toBeGreaterThan(20);
 
   // The first view is asked for once the map has loaded, at zoom 3 around Taipei.
-  const first = await latestQueryMatchingView(page, 1);
+  const first = await latestQueryMatchingView(requestLog, 1);
   expect((first.query as Record<string, string>).zoom).toBe('3.0');
   expect(first.query['filter[]']).toBeUndefined();
   expectQueryOfView(first, await view(page));
@@ -101,23 +102,23 @@ test('the map app opens on its map: markers drawn, queries follow pans, zooms an
   await expect(page.getByTestId('map-spot-list')).toHaveAttribute('data-count', '100');
 
   // A pan: drag the map above the sheet to the left.
-  let sent = (await mapQueries(page)).length;
+  let sent = (await mapQueries(requestLog)).length;
   await page.mouse.move(300, 250);
   await page.mouse.down();
   await page.mouse.move(200, 260, { steps: 8 });
   await page.mouse.up();
   await mapAtRest(page);
-  const panned = await latestQueryMatchingView(page, sent + 1);
+  const panned = await latestQueryMatchingView(requestLog, sent + 1);
   expect(Number((panned.query as Record<string, string>).clng)).toBeGreaterThan(
     Number((first.query as Record<string, string>).clng),
   );
   expectQueryOfView(panned, await view(page));
 
   // A zoom: a double tap zooms in one step.
-  sent = (await mapQueries(page)).length;
+  sent = (await mapQueries(requestLog)).length;
   await page.mouse.dblclick(195, 200);
   await mapAtRest(page);
-  const zoomed = await latestQueryMatchingView(page, sent + 1);
+  const zoomed = await latestQueryMatchingView(requestLog, sent + 1);
   expect(Number((zoomed.query as Record<string, string>).zoom)).toBeCloseTo(4, 5);
   expectQueryOfView(zoomed, await view(page));
 
@@ -128,9 +129,9 @@ test('the map app opens on its map: markers drawn, queries follow pans, zooms an
     ['save', 'save'],
     ['save', undefined],
   ] as const) {
-    sent = (await mapQueries(page)).length;
+    sent = (await mapQueries(requestLog)).length;
     await page.locator(`[data-filter="${filter}"]`).click();
-    const query = await latestQueryMatchingView(page, sent + 1);
+    const query = await latestQueryMatchingView(requestLog, sent + 1);
     // One body field of joined values; one URL entry per value.
     const one = (v: string | string[] | undefined) =>
       v === undefined ? [] : ([] as string[]).concat(v);
@@ -142,6 +143,7 @@ test('the map app opens on its map: markers drawn, queries follow pans, zooms an
 
 test('a marker tap opens the spot with its threads; the list and the search work', async ({
   page,
+  requestLog,
 }) => {
   await page.goto(mapApp + '/');
   await mapAtRest(page);
@@ -169,9 +171,7 @@ test('a marker tap opens the spot with its threads; the list and the search work
   await expect(detail).toHaveAttribute('data-spot-id', '3001');
   await expect(page.getByTestId('spot-detail-title')).toHaveText('台北 101');
   await expect(page.getByTestId('spot-thread-tile').first()).toBeVisible();
-  const details = (await receivedRequests(page.request)).filter(
-    (r) => r.api_m === 'map' && r.query.gid === '3001',
-  );
+  const details = (await requestLog.of('map')).filter((r) => r.query.gid === '3001');
   expect(details).toHaveLength(1);
   expect(details[0]?.query).toMatchObject({ discover: '', gtype: 'spot' });
   // The sheet came to 0.45 of the screen.
@@ -191,7 +191,7 @@ test('a marker tap opens the spot with its threads; the list and the search work
   const field = page.getByTestId('map-search-field');
   await field.fill('台北');
   await expect(page.getByTestId('map-search-results').locator('li').first()).toBeVisible();
-  const suggs = (await receivedRequests(page.request)).filter((r) => r.form.do === 'searchsugg');
+  const suggs = (await requestLog.all()).filter((r) => r.form.do === 'searchsugg');
   expect(suggs.at(-1)?.form.fragment).toBe('台北');
   await page.goBack();
   await expect(page.getByTestId('map-screen')).toBeVisible();

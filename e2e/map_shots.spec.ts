@@ -1,34 +1,45 @@
-import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { e2eSlot } from './slot';
-import { resetStandin, seedPrefs } from './support';
+import { seedPrefs } from './support';
 
 // Screenshots of the map screens in both themes and scripts, for a person to look at (under /tmp).
 const mapApp = `http://127.0.0.1:${e2eSlot.mapPreviewPort}`;
 const shots = process.env.QAVO_SHOTS;
 
+/** The map at rest with its tiles drawn, and the sheet done moving. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => {
+    const hook = (window as { __qavoMap?: { map: { loaded(): boolean; isMoving(): boolean } } })
+      .__qavoMap;
+    return hook !== undefined && hook.map.loaded() && !hook.map.isMoving();
+  });
+  await page
+    .getByTestId('map-sheet')
+    .evaluate((sheet) =>
+      Promise.all(sheet.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
+}
+
 for (const theme of ['light', 'dark'] as const) {
   for (const lang of ['cht', 'chs'] as const) {
-    test(`map screens, ${theme}, ${lang}`, async ({ page, request }) => {
+    test(`map screens, ${theme}, ${lang}`, async ({ page }) => {
       test.skip(!shots, 'QAVO_SHOTS names the folder for screenshots');
-      await resetStandin(request);
       await seedPrefs(page, { theme_mode: theme, lang });
       await page.goto(mapApp + '/');
-      await page.waitForFunction(() => {
-        const hook = (window as { __qavoMap?: { map: { loaded(): boolean; isMoving(): boolean } } })
-          .__qavoMap;
-        return hook !== undefined && hook.map.loaded() && !hook.map.isMoving();
-      });
+      await settled(page);
       await page.evaluate(() =>
         (
           window as unknown as { __qavoMap: { moveCamera(t: object, z: number): void } }
         ).__qavoMap.moveCamera({ latitude: 25.04, longitude: 121.54 }, 12),
       );
       await expect(page.getByTestId('map-spot-row').first()).toBeVisible();
-      await page.waitForTimeout(1500);
+      await settled(page);
       await page.screenshot({ path: `${shots}/map-${theme}-${lang}.png` });
       await page.getByTestId('map-spot-row').filter({ hasText: '101' }).first().click();
       await expect(page.getByTestId('spot-thread-tile').first()).toBeVisible();
-      await page.waitForTimeout(500);
+      await expect(page.getByTestId('map-sheet')).toHaveAttribute('data-size', '0.450');
+      await settled(page);
       await page.screenshot({ path: `${shots}/detail-${theme}-${lang}.png` });
       await page.keyboard.press('Escape');
       await page.locator('.qavo-map-search-box .qavo-interactive-box').click();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { e2eSlot } from './slot';
 
 // Marker pictures are drawn on a real canvas: their sizes and colours at a pixel ratio of 3.

@@ -14,7 +14,7 @@ export const e2eSlot = {
   devPort: 5190 + slot,
   // The map-only app, built beside the forum app.
   mapPreviewPort: 4280 + slot,
-  mapOutDir: `dist-e2e-map-${slot}`,
+  mapOutDir: slot === 0 ? 'dist-e2e-map' : `dist-e2e-map-${slot}`,
 };
 
 /** The ports of the stand-in of the worker with this parallel index (Traditional, Simplified). */

@@ -5,7 +5,9 @@ import { spawnSync } from 'node:child_process';
 
 const slot = Number(process.env.QAVO_E2E_SLOT ?? '0') || 0;
 const port = 8711 + slot * 10;
+// As e2e/slot.ts names them: never dist/ or dist-map/, which the phone projects copy from.
 const outDir = slot === 0 ? 'dist-e2e' : `dist-e2e-${slot}`;
+const mapOutDir = slot === 0 ? 'dist-e2e-map' : `dist-e2e-map-${slot}`;
 // The slot's ten ports, two per worker's stand-in (as e2e/slot.ts hands them out): the page
 // policy lets pictures and frames come from each of them.
 const standins = Array.from({ length: 10 }, (_, i) => `http://127.0.0.1:${port + i}`);
@@ -19,9 +21,10 @@ const env = {
 const run = (args) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1;
 const built = run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir]);
 if (built !== 0) process.exit(built);
+// The map-only app, for the map specs.
 const mapBuilt = spawnSync(
   process.execPath,
-  ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', `dist-e2e-map-${slot}`],
+  ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', mapOutDir],
   { stdio: 'inherit', env: { ...env, VITE_APP: 'map' } },
 ).status;
 if (mapBuilt !== 0) process.exit(mapBuilt ?? 1);

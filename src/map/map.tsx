@@ -12,14 +12,14 @@ import {
 } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { Spot } from '@/model/models';
-import { debugPrint } from '@/map/debug_print';
+import { log } from '@/platform/log';
 import { SpotDetailView } from '@/map/detail/spot_detail_view';
 import { initialCamera, MapScreenState } from '@/map/map_state';
 import * as markerIcons from '@/map/marker_icons';
 import { generateSpotMarkerIcon } from '@/map/marker_icons';
 import { savedFilter, typeFilters, type SpotFilter } from '@/map/models/spot_filter_type';
 import { SearchScreen } from '@/map/search/search_screen';
-import { useScreenHolder } from '@/map/use_screen_holder';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { LocationError, locationService } from '@/platform/location';
 import { mapView, type MapController } from '@/platform/map_view';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
@@ -32,7 +32,7 @@ import { InteractiveBox } from '@/ui/interactive_box';
 import { RoundedImage } from '@/ui/rounded_image';
 import { SmallButton } from '@/ui/small_button';
 import { VqIcon } from '@/ui/vq_icon';
-import { AssetData } from '@/ui/asset_data';
+import { mapAsset } from '@/map/map_assets';
 import { VbApiClient } from '@/vbapi/vbapi';
 import '@/map/map.css';
 
@@ -101,7 +101,7 @@ function FilterButton({
       onClick={onTap}
     >
       {'asset' in icon ? (
-        <VqIcon asset={new AssetData(icon.asset)} size={24} />
+        <VqIcon asset={mapAsset(icon.asset)} size={24} />
       ) : (
         <IonIcon icon={icon.icon} aria-hidden="true" />
       )}
@@ -185,7 +185,7 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
     };
   });
   const closeDetail = useCallback(() => {
-    if (state.selectedSpot) debugPrint(`onDidRemovePage spot_detail_${state.selectedSpot.id}`);
+    if (state.selectedSpot) log.debug(`onDidRemovePage spot_detail_${state.selectedSpot.id}`);
     state.select(undefined);
   }, [state]);
   useBackInterceptor(selected ? closeDetail : null);
@@ -201,7 +201,7 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
   const myLocationButtonTop = (1 - s) * screen.height;
   const bottomInset = s * screen.height;
   useEffect(() => {
-    debugPrint(`_myLocationButtonTop: ${myLocationButtonTop}`);
+    log.debug(`_myLocationButtonTop: ${myLocationButtonTop}`);
     controller.current?.setInsets({ top: screen.top, bottom: bottomInset });
   }, [myLocationButtonTop, bottomInset, screen.top]);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Spot } from '@/model/models';
-import { MemoryMapController, normalizeLatLng, type MarkerBitmap } from '@/platform/map_view';
+import { normalizeLatLng, type MarkerBitmap } from '@/platform/map_view';
+import { MemoryMapController } from '@/test/platform/map_view';
 import { MapScreenState, initialCamera } from '@/map/map_state';
 import { SpotFilterType } from '@/map/models/spot_filter_type';
 import type { MapQueryProps } from '@/vbapi/props/map_query_props';

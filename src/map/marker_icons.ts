@@ -1,17 +1,6 @@
 import type { MarkerBitmap } from '@/platform/map_view';
-import { AssetData, noAvatarAsset, registerAssets } from '@/ui/asset_data';
-import hotelUrl from '@/ui/assets/hotel.svg?url';
-import restaurantUrl from '@/ui/assets/restaurant.svg?url';
-import spotUrl from '@/ui/assets/spot.svg?url';
-import transitUrl from '@/ui/assets/transit.svg?url';
-
-// The pictures of the spot kinds, served with the map screens only.
-registerAssets({
-  'images/spot.png': spotUrl,
-  'images/restaurant.png': restaurantUrl,
-  'images/hotel.png': hotelUrl,
-  'images/transit.png': transitUrl,
-});
+import { mapAsset } from '@/map/map_assets';
+import { noAvatarAsset } from '@/ui/asset_data';
 
 // Marker pictures painted off screen and handed to the map as PNG bytes. Lengths are logical
 // pixels times the device pixel ratio, so the map shows them at their logical size.
@@ -72,7 +61,7 @@ function decodeImage(url: string, crossOrigin = false): Promise<HTMLImageElement
 }
 
 function decodeAsset(path: string): Promise<HTMLImageElement> {
-  return decodeImage(new AssetData(path).url);
+  return decodeImage(mapAsset(path).url);
 }
 
 // Pictures are drawn once per content and pixel ratio: every caller with the same arguments

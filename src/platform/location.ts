@@ -1,6 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { service } from '@/platform/runtime';
-import type { LatLng } from '@/vbapi/props/map_query_props';
+import type { LatLng } from '@/platform/lat_lng';
 
 /** Why no position came: the user or the system said no, or the device found none. */
 export class LocationError extends Error {
@@ -50,18 +50,9 @@ class BrowserLocation implements LocationService {
   }
 }
 
-export class MemoryLocation implements LocationService {
-  answer: LatLng | LocationError = new LocationError('unavailable');
-  async currentPosition(): Promise<LatLng> {
-    if (this.answer instanceof LocationError) throw this.answer;
-    return this.answer;
-  }
-}
-
-const impl = service<LocationService>({
+const impl = service<LocationService>('location', {
   phone: () => new PhoneLocation(),
   browser: () => new BrowserLocation(),
-  memory: () => new MemoryLocation(),
 });
 
 export const locationService = impl.get;

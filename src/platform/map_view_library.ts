@@ -15,7 +15,7 @@ import {
   type MarkerBitmap,
 } from '@/platform/map_view';
 import { runtime } from '@/platform/runtime';
-import type { LatLng, LatLngBounds } from '@/vbapi/props/map_query_props';
+import type { LatLng, LatLngBounds } from '@/platform/lat_lng';
 
 maplibregl.setWorkerUrl(workerUrl);
 

@@ -13,6 +13,8 @@ import { MemoryGallery } from '@/test/platform/gallery';
 import { MemoryHttp } from '@/test/platform/http';
 import { MemoryImagePicker } from '@/test/platform/image_picker';
 import { MemoryKeyboard } from '@/test/platform/keyboard';
+import { MemoryLocation } from '@/test/platform/location';
+import { MemoryMapView } from '@/test/platform/map_view';
 import { MemoryNetwork } from '@/test/platform/network';
 import { MemoryKeyValueStore } from '@/test/platform/preferences';
 import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
@@ -36,6 +38,8 @@ export function registerMemoryPlatform(): void {
     http: () => new MemoryHttp(),
     image_picker: () => new MemoryImagePicker(),
     keyboard: () => new MemoryKeyboard(),
+    location: () => new MemoryLocation(),
+    map_view: () => new MemoryMapView(),
     network: () => new MemoryNetwork(),
     preferences: () => new MemoryKeyValueStore(),
     push: () => new LocalPush(),

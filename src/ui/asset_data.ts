@@ -12,16 +12,11 @@ export class AssetData {
   }
 }
 
-let bundled: Readonly<Record<string, string>> = {
+const bundled: Readonly<Record<string, string>> = {
   'images/noavatar.png': noAvatarUrl,
   'images/flower.png': flowerUrl,
   'images/logo.png': logoUrl,
 };
-
-/** Adds the assets of a screen loaded on first use, so they stay out of the first download. */
-export function registerAssets(assets: Readonly<Record<string, string>>) {
-  bundled = { ...bundled, ...assets };
-}
 
 export const noAvatarAsset = new AssetData('images/noavatar.png');
 export const flowerAsset = new AssetData('images/flower.png');

@@ -34,6 +34,11 @@ export interface SearchSugg {
   value: string;
 }
 
+/** Whether a suggestion is a place on the hotel site. */
+export function isPlaceSugg(sugg: SearchSugg): boolean {
+  return sugg.kind === SearchSuggKind.place;
+}
+
 const describe = (value: unknown) =>
   value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
 

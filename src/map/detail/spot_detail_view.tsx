@@ -10,9 +10,9 @@ import { Fragment, useEffect } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { L } from '@/l10n/l';
 import { ThreadSummary, type Spot } from '@/model/models';
-import { debugPrint } from '@/map/debug_print';
+import { log } from '@/platform/log';
 import { SpotThreadTile } from '@/map/detail/spot_thread_tile';
-import { useScreenHolder } from '@/map/use_screen_holder';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { SpotDetailStream } from '@/streams/spot_detail_stream';
 import { RoundedImage } from '@/ui/rounded_image';
 import { useValueStream } from '@/ui/use_value_stream';
@@ -38,12 +38,10 @@ const stripKeys = [
 
 class DetailHolder {
   readonly stream: SpotDetailStream;
-  isDisposed = false;
   constructor(spotId: string, client: VbApiClient) {
     this.stream = new SpotDetailStream(spotId, client);
   }
   dispose() {
-    this.isDisposed = true;
     this.stream.dispose();
   }
 }
@@ -52,10 +50,10 @@ class DetailHolder {
 export function SpotDetailView({ spot, onClose }: { spot: Spot; onClose: () => void }) {
   const l = useL();
   const holder = useScreenHolder(() => new DetailHolder(spot.id, VbApiClient.instance));
-  const state = useValueStream(() => holder.stream.stream, holder);
+  const state = useValueStream(holder.stream);
   const rows = state.kind === 'data' ? state.value : [];
   useEffect(() => {
-    if (state.kind === 'data') debugPrint(`data ${state.value.length}`);
+    if (state.kind === 'data') log.debug(`data ${state.value.length}`);
   }, [state]);
   const strip = stripKeys.map((key) => new FilterItem(l[key]));
   return (

@@ -3,17 +3,15 @@ import { useL } from '@/l10n/l_provider';
 import { useAppContext } from '@/shared/app_context';
 import { tryLaunchUrl } from '@/qavo/launch';
 import { SearchForumStream } from '@/streams/search_forum_stream';
-import { useScreenHolder } from '@/map/use_screen_holder';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { useValueStream } from '@/ui/use_value_stream';
 import { mapSettings } from '@/platform/map_settings';
-import { SearchSuggKind, type SearchSugg } from '@/vbapi/search_api';
+import { isPlaceSugg, type SearchSugg } from '@/vbapi/search_api';
 
 class SearchHolder {
   readonly stream = new SearchForumStream();
-  isDisposed = false;
   dispose() {
-    this.isDisposed = true;
     this.stream.dispose();
   }
 }
@@ -27,14 +25,11 @@ export function SearchScreen() {
   const context = useAppContext();
   const holder = useScreenHolder(() => new SearchHolder());
   const [text, setText] = useState('');
-  const state = useValueStream(() => holder.stream.stream, holder);
+  const state = useValueStream(holder.stream);
   useEffect(() => {
     if (text !== '') holder.stream.query(text);
   }, [holder, text]);
-  const places =
-    state.kind === 'data'
-      ? state.value.filter((s: SearchSugg) => s.kind === SearchSuggKind.place)
-      : [];
+  const places = state.kind === 'data' ? state.value.filter(isPlaceSugg) : [];
   const open = (place: SearchSugg) =>
     void tryLaunchUrl(
       context,

@@ -1,14 +1,6 @@
-/** A map position in degrees. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/** A map area by its south-west and north-east corners. */
-export interface LatLngBounds {
-  readonly southwest: LatLng;
-  readonly northeast: LatLng;
-}
+// The map's coordinates belong to the platform's map view; the query carries them.
+export type { LatLng, LatLngBounds } from '@/platform/lat_lng';
+import type { LatLng, LatLngBounds } from '@/platform/lat_lng';
 
 export enum MapSortType {
   byRating = '0',
