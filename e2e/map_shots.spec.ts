@@ -7,12 +7,22 @@ import { seedPrefs } from './support';
 const mapApp = `http://127.0.0.1:${e2eSlot.mapPreviewPort}`;
 const shots = process.env.QAVO_SHOTS;
 
-/** The map at rest with its tiles drawn, and the sheet done moving. */
+interface ShotMap {
+  loaded(): boolean;
+  isMoving(): boolean;
+  queryRenderedFeatures(o: object): { properties: { icon?: string } }[];
+}
+
+/**
+ * The map at rest with its tiles drawn and every marker in view on its own picture (they start
+ * on the default one), and the sheet done moving.
+ */
 async function settled(page: Page) {
   await page.waitForFunction(() => {
-    const hook = (window as { __qavoMap?: { map: { loaded(): boolean; isMoving(): boolean } } })
-      .__qavoMap;
-    return hook !== undefined && hook.map.loaded() && !hook.map.isMoving();
+    const map = (window as { __qavoMap?: { map: ShotMap } }).__qavoMap?.map;
+    if (!map || !map.loaded() || map.isMoving()) return false;
+    const drawn = map.queryRenderedFeatures({ layers: ['qavo-markers'] });
+    return drawn.length > 0 && drawn.every((f) => f.properties.icon !== 'qavo-default-marker');
   });
   await page
     .getByTestId('map-sheet')
