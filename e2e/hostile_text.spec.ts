@@ -238,7 +238,10 @@ test.describe('the development server', () => {
     const dev = await policyOf(devUrl);
     expect(built).toContain("style-src-attr 'none'");
     // The dev server only adds the hash of its own refresh script.
-    expect(dev.replace(/ 'sha256-[^']+'/g, '')).toBe(built);
+    const bridge = / 'sha256-[^']+'/.exec(built)?.[0] ?? '';
+    expect(bridge, 'the frame bridge of fetched site pages').not.toBe('');
+    expect(dev.replace(/ 'sha256-[^']+'/g, '')).toBe(built.replace(bridge, ''));
+    expect(dev).toContain(bridge);
     for (const screen of screens) {
       const page = await context.newPage();
       await goThrough(page, screen);

@@ -59,6 +59,8 @@ export const hostileFields: Record<string, string[]> = {
   // Post bodies are BBCode; the video title is the text of an [AME] tag (added below), shown
   // for a link that is not a known video site's.
   posts: ['message'],
+  // Chat messages, drawn as text with their links.
+  messages: ['message'],
 };
 
 // Records not given here keep their demo text: a label the screens do not show stays short.

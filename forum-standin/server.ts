@@ -9,6 +9,7 @@ import { MultipartError, isMultipart, parseMultipart } from './multipart';
 import { ajaxOperations } from './operations';
 import type { UploadedFile } from './operations/context';
 import { authFailureReply, errorReply, jsonReply, type HttpReply } from './replies';
+import { answerSearchPage } from './site_pages';
 import { paramsRecord, type RecordedRequest } from './request_log';
 import { settingsFromEnv, type Script, type StandinSettings } from './settings';
 import { createState, defaultDataDir, loadSeed, systemClock, type StandinState } from './state';
@@ -132,6 +133,12 @@ export function createStandin(options: StandinOptions = {}): Standin {
         }
         return handler({ script, query, form, state });
       },
+    },
+    {
+      path: '/forum/appsearch.php',
+      methods: ['GET'],
+      requiresClientCookie: true,
+      answer: ({ script, query }) => answerSearchPage(state, script, query),
     },
     {
       path: '/forum/attachment.php',

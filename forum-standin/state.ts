@@ -340,6 +340,13 @@ export interface FeedbackRecord {
 export type OutboxMessage =
   | { kind: 'text'; userid: string; number: string; code: string }
   | { kind: 'mail'; email: string; subject: 'lost_password'; userid: string };
+/** A push message the forum sends a member's phones when a message reaches them. */
+export interface OutgoingPush {
+  touserid: string;
+  /** The notification's text and click action, and the data, as a push message carries them. */
+  notification: { body: string; android: { clickAction: string } };
+  data: Record<string, string>;
+}
 
 export interface Runtime {
   clients: Map<string, ApiClient>;
@@ -351,6 +358,7 @@ export interface Runtime {
   outbox: OutboxMessage[];
   /** Called for every message put in the outbox. */
   onSend?: (message: OutboxMessage) => void;
+  pushes: OutgoingPush[];
   /** Unix seconds. */
   clock(): number;
 }
@@ -698,6 +706,7 @@ export function createState(seed: Seed, clock: () => number = systemClock): Stan
     reports: [],
     feedback: [],
     outbox: [],
+    pushes: [],
     clock,
   };
   mergeSeed(state, seed);
@@ -712,6 +721,7 @@ export function resetState(state: StandinState, seed: Seed): void {
   state.reports.length = 0;
   state.feedback.length = 0;
   state.outbox.length = 0;
+  state.pushes.length = 0;
   for (const name of collectionNames) state[name].clear();
   mergeSeed(state, seed);
 }

@@ -8,6 +8,8 @@ import {
   contentSecurityPolicy,
   inlineScriptHashes,
 } from './csp';
+import { contentPolicy, contentSecurityPolicy, inlineScriptHashes } from './csp';
+import { frameBridgeScript } from '../src/platform/frame_bridge.ts';
 
 const standin = {
   VITE_API_HOST: 'http://127.0.0.1:8711',
@@ -35,7 +37,9 @@ describe('content policy', () => {
       expect(policy[name], name).not.toContain('http:');
     }
     expect(policy['style-src-attr']).toEqual(["'none'"]);
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // The frame bridge of fetched site pages, by its hash: no other inline script.
+    const bridge = createHash('sha256').update(frameBridgeScript).digest('base64');
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${bridge}'`]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['base-uri']).toEqual(["'none'"]);
   });

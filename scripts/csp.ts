@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { chartLoaderUrl, standinModes } from '../src/platform/build_defaults.ts';
+import { frameBridgeScript } from '../src/platform/frame_bridge.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -20,7 +21,9 @@ function origins(values: (string | undefined)[]): string[] {
  * The page's content policy. Pictures and frames come from https: only, plus the stand-in in
  * the demo and test builds; styles may be style elements (the toolkit and the dev server write
  * those) but never style attributes, so markup that slips into the page cannot restyle it.
- * `scriptHashes` allows the dev server's own inline scripts, and nothing else differs.
+ * `scriptHashes` allows the dev server's own inline scripts, and nothing else differs. The
+ * one inline script allowed everywhere is the frame bridge of fetched site pages: their frames
+ * inherit this policy, and nothing but that exact text may run in them.
  */
 export function contentPolicy(mode: string, env: Env, scriptHashes: string[] = []): string {
   // The end-to-end workers' stand-ins (QAVO_E2E_FORUM_HOSTS, comma-separated; tests only).
@@ -32,7 +35,7 @@ export function contentPolicy(mode: string, env: Env, scriptHashes: string[] = [
         ...workers,
       ])
     : [];
-  const hashes = scriptHashes.map((hash) => `'sha256-${hash}'`);
+  const hashes = [scriptHash(frameBridgeScript), ...scriptHashes].map((hash) => `'sha256-${hash}'`);
   // A tile style for the map (a build setting) fetches its style, tiles and glyphs over https.
   const tiles = (env.VITE_MAP_STYLE_URL ?? process.env.VITE_MAP_STYLE_URL) ? ['https:'] : [];
   return [
@@ -51,6 +54,10 @@ export function contentPolicy(mode: string, env: Env, scriptHashes: string[] = [
   ].join('; ');
 }
 
+function scriptHash(code: string): string {
+  return createHash('sha256').update(code, 'utf8').digest('base64');
+}
+
 const inlineScript = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 /** Hashes of the inline scripts of a page, as a content policy names them. */
@@ -58,7 +65,7 @@ export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(inlineScript)]
     .map((match) => match[1] ?? '')
     .filter((code) => code.trim() !== '')
-    .map((code) => createHash('sha256').update(code, 'utf8').digest('base64'));
+    .map(scriptHash);
 }
 
 /** The same policy in the built pages and on the dev server. */

@@ -22,6 +22,11 @@ const AccountSettings = lazy(() => import('@/account/account_settings'));
 const EditorPage = lazy(() => import('@/composer/editor_pages'));
 // The map library comes with the map screen only.
 const MapScreen = lazy(() => import('@/map/map').then((m) => ({ default: m.MapScreen })));
+const SearchScreen = lazy(() => import('@/search/search_screen'));
+const SearchResultsScreen = lazy(() => import('@/search/search_results_screen'));
+const SearchMembersScreen = lazy(() => import('@/search/search_members_screen'));
+const ChatScreen = lazy(() => import('@/pm/chat_screen'));
+const ReportPmScreen = lazy(() => import('@/pm/report_pm_screen'));
 const MemberScreen = lazy(() =>
   import('@/member/member_screen').then((m) => ({ default: m.MemberScreen })),
 );
@@ -163,4 +168,9 @@ export const appScreens: ScreenRegistry = {
   loginFlow: () => <LoginFlow />,
   accountSettings: () => <AccountSettings />,
   postEditor: (args) => <EditorPage {...args} />,
+  search: () => <SearchScreen />,
+  searchResults: (q) => <SearchResultsScreen q={q} />,
+  searchMembers: () => <SearchMembersScreen />,
+  chat: (userId) => <ChatScreen userId={userId} />,
+  reportPm: (pmid) => <ReportPmScreen pmid={pmid} />,
 };

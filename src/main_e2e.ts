@@ -7,6 +7,7 @@ import {
   RecordingCrashReporting,
   type CrashReport,
 } from '@/platform/crash_reporting';
+import { LocalPush, push, type RemoteMessage } from '@/platform/push';
 import { VbApiClient } from '@/vbapi/vbapi';
 
 /** What end-to-end tests observe of start-up and the desktop services, as `window.__qavoObserved`. */
@@ -17,6 +18,8 @@ export interface QavoObserved {
   cloudAppInitializations(): number;
   currentUser(): { userid: string; username: string; avatarurl: string } | null;
   deliverBackgroundMessage(messageId: string): Promise<boolean>;
+  /** Hands a push message to the app: arrived in front, or its notification tapped. */
+  deliverPush(message: RemoteMessage, opened: boolean): boolean;
   /** Signs in through the forum as the login screen would, without its pages; the user id or none. */
   signIn(userName: string, password: string): Promise<string | null>;
 }
@@ -40,6 +43,13 @@ export function registerObservedHook(target: { __qavoObserved?: QavoObserved }):
       cloud instanceof LocalCloudApp
         ? cloud.deliverBackgroundMessage({ messageId, data: {} })
         : Promise.resolve(false),
+    deliverPush(message, opened) {
+      const service = push();
+      if (!(service instanceof LocalPush)) return false;
+      if (opened) service.deliverOpened(message);
+      else service.deliverForeground(message);
+      return true;
+    },
     async signIn(userName, password) {
       const api = VbApiClient.instance;
       const userId = (await api.login(userName, password)).session?.userid;

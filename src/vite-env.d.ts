@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_SITE_HOST_HANS?: string;
   readonly VITE_SITE_HOST_DEMO?: string;
   readonly VITE_STATIC_HOST?: string;
+  readonly VITE_HOTEL_HOST?: string;
   readonly VITE_API_KEY?: string;
   readonly VITE_CLIENT_HASH?: string;
   readonly VITE_ADS_TEST_DEVICE_ID?: string;

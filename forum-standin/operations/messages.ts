@@ -129,6 +129,11 @@ export const sendMessage: Handler = (context) => {
   };
   state.messages.set(pm.pmid, pm);
   viewer.lastactivity = now;
+  state.pushes.push({
+    touserid: recipient.userid,
+    notification: { body: message, android: { clickAction: 'SHOW_CHAT_ROOM' } },
+    data: { extra_user_id: viewer.userid, extra_pm_id: pm.pmid, extra_msg_type: '0' },
+  });
   return { pmid: pm.pmid };
 };
 

@@ -42,8 +42,22 @@ const keywordPool = [
   '信用卡海外回饋',
 ];
 
+// Place names typed in Latin letters, as the site's suggestion service knows them.
+const latinPlaceNames: Record<string, string> = {
+  tokyo: '東京',
+  osaka: '大阪',
+  kyoto: '京都',
+  hokkaido: '北海道',
+  seoul: '首爾',
+  taipei: '台北',
+  tainan: '台南',
+};
+
 function matches(text: string, fragment: string): boolean {
-  return text.toLowerCase().includes(fragment.toLowerCase());
+  const wanted = fragment.toLowerCase();
+  const alias = Object.hasOwn(latinPlaceNames, wanted) ? latinPlaceNames[wanted] : undefined;
+  const haystack = text.toLowerCase();
+  return haystack.includes(wanted) || (alias !== undefined && haystack.includes(alias));
 }
 
 /** A JSON array: the fragment, then keywords, forums and places as lists of texts. */
@@ -57,7 +71,12 @@ export const searchSuggestions: AjaxHandler = ({ form, script, state }) => {
     .map((k) => [k]);
   // Forum rows: id, then the parent's title and a blank as the subtitle parts, then the title.
   const forums = [...state.forums.values()]
-    .filter((f) => matches(forumTitle(script, f), fragment) || matches(f.title, fragment))
+    .filter(
+      (f) =>
+        matches(forumTitle(script, f), fragment) ||
+        matches(f.title, fragment) ||
+        matches(f.description ?? '', fragment),
+    )
     .slice(0, maxRows)
     .map((f) => {
       const chain = forumChain(state, f.forumid);

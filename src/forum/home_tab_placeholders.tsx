@@ -20,12 +20,6 @@ export function StoryMapScreen(_props: { isHomeTab: boolean }) {
   return <TabPlaceholder screen="StoryMapScreen" />;
 }
 
-export function ContactsScreen() {
-  return <TabPlaceholder screen="ContactsScreen" />;
-}
-ContactsScreen.appBar = (): ReactNode => null;
-ContactsScreen.createModelProvider = (child: ReactNode): ReactNode => child;
-
 export function AccountScreen() {
   return <TabPlaceholder screen="AccountScreen" />;
 }

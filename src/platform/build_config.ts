@@ -34,6 +34,7 @@ export const buildConfig = {
   siteHostHans: setting(env.VITE_SITE_HOST_HANS, buildDefaults.siteHostHans),
   siteHostDemo: setting(env.VITE_SITE_HOST_DEMO, buildDefaults.siteHostDemo),
   staticHost: setting(env.VITE_STATIC_HOST, buildDefaults.staticHost),
+  hotelHost: setting(env.VITE_HOTEL_HOST, buildDefaults.hotelHost),
   apiKey: setting(env.VITE_API_KEY, buildDefaults.apiKey),
   clientHash: setting(env.VITE_CLIENT_HASH, buildDefaults.clientHash),
   adsTestDeviceId: setting(env.VITE_ADS_TEST_DEVICE_ID, buildDefaults.adsTestDeviceId),

@@ -11,6 +11,8 @@ export const buildDefaults = {
   siteHostDemo: 'demo.qavo.com',
   // Host name (HTTPS) that serves attachment thumbnails.
   staticHost: 'static.qavo.com',
+  // Host name (HTTPS) of the hotel-place site that place suggestions lead to.
+  hotelHost: 'hotel.qavo.com',
   // Issued by the forum for this app; override with VITE_API_KEY. Never log it.
   apiKey: 'Qv7Hk2Pa',
   // Sent in every request cookie; override with VITE_CLIENT_HASH.

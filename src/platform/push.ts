@@ -5,7 +5,10 @@ export interface RemoteMessage {
   readonly messageId?: string | undefined;
   readonly data: Readonly<Record<string, string>>;
   /** The notification part; none for a data-only message. */
-  readonly notification?: { readonly android?: { readonly clickAction?: string | undefined } };
+  readonly notification?: {
+    readonly body?: string | undefined;
+    readonly android?: { readonly clickAction?: string | undefined };
+  };
 }
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';

@@ -184,7 +184,7 @@ async function gated(context: LaunchContext): Promise<boolean> {
 
 export async function launchChat(context: LaunchContext, userId: string): Promise<unknown> {
   if (!(await gated(context))) return undefined;
-  return pushPage(context, pending('chat', 'ChatScreen', { userId }));
+  return pushPage(context, { name: 'chat', build: () => screens().chat(userId) });
 }
 
 /** The story editor; answers the new story's thread id. */
@@ -285,7 +285,7 @@ export async function launchReportPost(
 
 export async function launchReportPm(context: LaunchContext, messageId: string): Promise<void> {
   if (!(await gated(context))) return;
-  await pushPage(context, pending('report_pm', 'ReportPmScreen', { messageId }));
+  await pushPage(context, { name: 'report_pm', build: () => screens().reportPm(messageId) });
 }
 
 export function launchStoryMap(context: LaunchContext, story: { readonly threadid: string }) {
@@ -296,11 +296,22 @@ export function launchStoryMap(context: LaunchContext, story: { readonly threadi
 }
 
 export function launchSearchMembersScreen(context: LaunchContext) {
-  return pushPage<User>(context, pending('search_members', 'SearchMembersScreen'));
+  return pushPage<User>(context, {
+    name: 'search_members',
+    build: () => screens().searchMembers(),
+  });
 }
 
 export function launchSearchScreen(context: LaunchContext) {
-  return pushPage(context, pending('search', 'SearchScreen'));
+  return pushPage(context, { name: 'search', build: () => screens().search() });
+}
+
+/** The site's results for a keyword, as typed. */
+export function launchSearchResults(context: LaunchContext, q: string) {
+  return pushPage(context, {
+    name: 'search_results',
+    build: () => screens().searchResults(q),
+  });
 }
 
 export function launchFeedback(context: LaunchContext) {

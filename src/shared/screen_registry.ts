@@ -34,6 +34,13 @@ export interface ScreenRegistry {
   accountSettings(): ReactNode;
   /** The editor flow for a reply, a new thread or an edit. */
   postEditor(args: PostEditorArgs): ReactNode;
+  /** The site search, its results for a keyword, and the member picker. */
+  search(): ReactNode;
+  searchResults(q: string): ReactNode;
+  searchMembers(): ReactNode;
+  /** One conversation, and the form for reporting one of its messages. */
+  chat(userId: string): ReactNode;
+  reportPm(pmid: string): ReactNode;
 }
 
 let registered: ScreenRegistry | undefined;

@@ -54,6 +54,7 @@ import { ThreadMeta } from '@/ui/thread_meta';
 import { ToggleIconButton } from '@/ui/toggle_icon_button';
 import { nextJumpState, type JumpState } from '@/showthread/jump_state';
 import '@/showthread/showthread_screen.css';
+import '@/ui/bottom_sheet.css';
 
 type ShowThreadMainMenu = 'share' | 'report' | 'delete';
 

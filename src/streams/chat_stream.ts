@@ -16,8 +16,16 @@ function message<R extends PM>(row: R, fields: Omit<PM, 'msg_type'>): R {
 
 /** One conversation, newest message first. */
 export class ChatStream extends DataStream<undefined, PM> {
+  // Messages of this chat that did not reach the server; their rows say so.
+  private readonly unsent = new WeakSet<PM>();
+
   constructor(readonly userid: string) {
     super();
+  }
+
+  /** True for an own message whose send failed: refused, unanswered or answered unreadably. */
+  sendFailed(row: PM): boolean {
+    return this.unsent.has(row);
   }
 
   override async loadData(cursor: string | undefined): Promise<LoadResult<PM>> {
@@ -37,8 +45,8 @@ export class ChatStream extends DataStream<undefined, PM> {
   }
 
   /**
-   * Shows the message at once and sends it; it gets its id and time once the server has it,
-   * or an error row above it when the server refuses it.
+   * Shows the message at once and sends it; it gets its id and time once the server has it. A
+   * failed send marks the row as failed, the text kept in it; a refusal's text goes above it.
    */
   async sendMessage(fromuserid: string, text: string, recipient: string): Promise<void> {
     const sent = message(new PM(), {
@@ -48,12 +56,23 @@ export class ChatStream extends DataStream<undefined, PM> {
       formatted_time: '',
     });
     this.prependItem(sent);
-    const result = await VbApiClient.instance.sendPM(text, recipient);
+    let result;
+    try {
+      result = await VbApiClient.instance.sendPM(text, recipient);
+    } catch {
+      // No reply, or one that does not read: the send is over all the same.
+      this.unsent.add(sent);
+      this.broadcast();
+      return;
+    }
     if (result.pmid !== '') {
       sent.pmid = result.pmid;
       sent.formatted_time = formatKkMm(new Date());
       this.broadcast();
-    } else if (result.errormessage !== undefined) {
+      return;
+    }
+    this.unsent.add(sent);
+    if (result.errormessage !== undefined) {
       this.prependItem(
         message(new PMErrorMessage(), {
           pmid: '',
@@ -62,6 +81,8 @@ export class ChatStream extends DataStream<undefined, PM> {
           formatted_time: '',
         }),
       );
+    } else {
+      this.broadcast();
     }
   }
 }

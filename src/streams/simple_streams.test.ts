@@ -342,6 +342,25 @@ describe('ChatStream.sendMessage', () => {
       formatted_time: '',
     });
     expect([unsent?.pmid, unsent?.message, stream.items.length]).toEqual([undefined, 'hi', 2]);
+    expect([stream.sendFailed(unsent!), stream.sendFailed(error!)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a reply without id or error', () => ({ pmid: '' })],
+    ['a reply that does not read', () => 'not json'],
+  ])('marks the message failed, its text kept, after %s', async (_, reply) => {
+    await serve({ data: [] }, reply());
+    const stream = new ChatStream('42');
+    await firstPage(stream);
+    const lists: PM[][] = [];
+    stream.stream.listen((list) => lists.push(list));
+    await stream.sendMessage('1', 'hi', 'bob');
+    expect(stream.items.map((m) => [m.pmid, m.message, stream.sendFailed(m)])).toEqual([
+      [undefined, 'hi', true],
+    ]);
+    // The failure was published: the row redraws.
+    expect(lists.at(-1)?.[0]).toBe(stream.items[0]);
+    expect(lists.length).toBeGreaterThanOrEqual(3);
   });
 
   it.each([

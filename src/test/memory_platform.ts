@@ -19,6 +19,7 @@ import { MemoryNetwork } from '@/test/platform/network';
 import { MemoryKeyValueStore } from '@/test/platform/preferences';
 import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
 import { MemoryReview } from '@/test/platform/review';
+import { MemoryClipboard } from '@/test/platform/clipboard';
 import { MemoryShare } from '@/test/platform/share';
 import { memorySqlite } from '@/test/platform/sqlite';
 import { MemoryUrlCheck } from '@/test/platform/url_check';
@@ -47,6 +48,7 @@ export function registerMemoryPlatform(): void {
     review: () => new MemoryReview(),
     secure_storage: () => new MemoryKeyValueStore(),
     share: () => new MemoryShare(),
+    clipboard: () => new MemoryClipboard(),
     sqlite: () => memorySqlite(),
     url_check: () => new MemoryUrlCheck(),
     web_view: () => new MemoryWebView(),

@@ -54,7 +54,10 @@ export interface LazyLoadListViewProps<T> {
   controller?: Ref<ListController> | undefined;
   /** Pull to refresh; the spinner shows until the promise settles. */
   onRefresh?: (() => Promise<unknown>) | undefined;
-  /** The list starts at its end and grows upwards, as a chat does. */
+  /**
+   * The list is drawn bottom up, as a chat is: the first item at the bottom, where the list
+   * starts, and the next pages above it, the view held still while they arrive.
+   */
   reverse?: boolean | undefined;
   testId?: string | undefined;
 }
@@ -184,12 +187,25 @@ export function LazyLoadListView<T>({
   );
 
   const startedAtEnd = useRef(false);
+  // A bottom-up list draws its top rows first, before it is taken to its end: those rows must
+  // not ask for older pages until it has got there.
+  // A list shown again stands where it was: its rows may ask at once.
+  const [atEnd, setAtEnd] = useState(() => !reverse || restore !== undefined);
   useEffect(() => {
-    if (!reverse || startedAtEnd.current || !ready || count === 0) return;
+    // Once the first rows are drawn: before, only the load-more row counts.
+    const list = handle.current;
+    if (!reverse || startedAtEnd.current || !ready || items.length === 0 || !list) return;
     startedAtEnd.current = true;
     if (restore) return;
-    handle.current?.scrollToIndex(count - 1, { align: 'end' });
-  }, [reverse, ready, count, restore]);
+    list.scrollToIndex(count - 1, { align: 'end' });
+    // Again once the rows have their measured heights.
+    const frame = requestAnimationFrame(() => {
+      list.scrollToIndex(count - 1, { align: 'end' });
+      // With nothing to scroll no scroll ends: the rows may ask at once.
+      if (list.scrollSize <= list.viewportSize) setAtEnd(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [reverse, ready, count, items.length, restore]);
 
   let body: ReactNode;
   if (failed && items.length === 0) {
@@ -236,7 +252,7 @@ export function LazyLoadListView<T>({
       const itemIndex = lazyLoadItemIndex(layout, index);
       const item = items[itemIndex] as T;
       // After a failure only a tap, the network or the page coming back asks again.
-      const asks = !failed && asksForMore(layout, index, lookAhead);
+      const asks = atEnd && !failed && asksForMore(layout, index, lookAhead);
       // The virtual list may build rows from this copy after the stream has grown past it
       // (a scroll before the new rows are drawn): such a row asks for nothing, or a page would
       // be skipped ahead of the screen.
@@ -266,8 +282,10 @@ export function LazyLoadListView<T>({
         data={Array.from({ length: count })}
         shift={reverse}
         cache={restore?.cache}
+        // The rows it draws once the scroll to the end has settled are the ones shown.
+        onScrollEnd={reverse && !atEnd ? () => setAtEnd(startedAtEnd.current) : undefined}
       >
-        {(_, index) => row(index)}
+        {(_, index) => row(reverse ? count - 1 - index : index)}
       </Virtualizer>
     );
   }

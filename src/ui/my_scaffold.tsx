@@ -14,6 +14,8 @@ import { PageEntryContext } from '@/shared/navigator_view';
 export interface MyScaffoldProps {
   title?: string | null | undefined;
   subtitle?: string | null | undefined;
+  /** In place of the title's text (a search field); the bar is drawn with either. */
+  titleWidget?: ReactNode;
   body?: ReactNode;
   /** The bar's leading button; without one, a page that can go back gets the back arrow. */
   leading?: ReactElement | null | undefined;
@@ -44,6 +46,7 @@ function ImpliedLeading() {
 export function MyScaffold({
   title,
   subtitle,
+  titleWidget,
   body,
   leading,
   actions,
@@ -68,12 +71,16 @@ export function MyScaffold({
   // toolkit's text setter (ui/toolkit_text).
   return (
     <>
-      {title != null && (
+      {(title != null || titleWidget != null) && (
         <IonHeader className={flat ? 'ion-no-border' : undefined} data-elevated={String(!flat)}>
           <IonToolbar>
             <IonButtons slot="start">{leading ? <>{leading}</> : <ImpliedLeading />}</IonButtons>
             <IonTitle>
-              <AppBarTitle title={title} subtitle={subtitle} />
+              {titleWidget != null ? (
+                <>{titleWidget}</>
+              ) : (
+                <AppBarTitle title={title ?? ''} subtitle={subtitle} />
+              )}
             </IonTitle>
             {actions != null && (
               <IonButtons slot="end">

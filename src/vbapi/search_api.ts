@@ -14,7 +14,7 @@ import { decodeBody } from '@/vbapi/charset';
 import { formatDouble, formatInt } from '@/vbapi/encoding';
 import { postAction, type ApiBase } from '@/vbapi/mixin';
 import type { MapQueryProps } from '@/vbapi/props/map_query_props';
-import { utf8 } from '@/vbapi/vbapi_core';
+import { utf8, VbApiError } from '@/vbapi/vbapi_core';
 import { XmlError, parseXml } from '@/vbapi/xml';
 
 export enum SearchSuggKind {
@@ -150,6 +150,22 @@ export function SearchApi<B extends ApiBase>(Base: B) {
         savecopy: '1',
         parseurl: '1',
       });
+    }
+
+    /**
+     * A page of the site, as HTML text, fetched with the app's user agent. The site's pages are
+     * served by the API host of the same script, so the request goes there with the page's path
+     * and query.
+     */
+    async sitePage(address: string): Promise<string> {
+      const page = new URL(address);
+      const url = new URL(this.host);
+      url.pathname = page.pathname;
+      url.search = page.search;
+      await this.ensureRegistered();
+      const response = await this.get(url.href);
+      if (response.status !== 200) throw new VbApiError(`site page answered ${response.status}`);
+      return decodeBody(response);
     }
 
     /** True when the server took the report. */
