@@ -21,7 +21,7 @@ import { MyAvatar } from '@/ui/my_avatar';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { PopupMenuButton } from '@/ui/popup_menu_button';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
-import { useOwned } from '@/ui/use_owned';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { VqUserName } from '@/ui/vq_user_name';
 import '@/pm/pm.css';
 import '@/ui/bottom_sheet.css';
@@ -147,8 +147,8 @@ export function ChatScreen({ userId }: { userId: string }) {
   const l = useL();
   const context = useAppContext();
   const account = useAccountModel();
-  const model = useNotifier(useOwned(() => new UserModel(userId)));
-  const stream = useOwned(() => new ChatStream(userId));
+  const model = useNotifier(useScreenHolder(() => new UserModel(userId)));
+  const stream = useScreenHolder(() => new ChatStream(userId));
   const actions = useChatActions(context, userId, model);
 
   useEffect(

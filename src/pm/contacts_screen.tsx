@@ -14,7 +14,7 @@ import { EmptyView } from '@/ui/empty_view';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
 import { LoadingTile } from '@/ui/loading_tile';
 import { MyAvatar } from '@/ui/my_avatar';
-import { useOwned } from '@/ui/use_owned';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { VqUserName } from '@/ui/vq_user_name';
 import '@/pm/pm.css';
 import '@/ui/row_button.css';
@@ -62,7 +62,7 @@ function ContactTile({
 function ContactsList() {
   const l = useL();
   const context = useAppContext();
-  const stream = useOwned(() => new ContactsStream());
+  const stream = useScreenHolder(() => new ContactsStream());
   // Conversations opened since the list was loaded: their marks go at once.
   const [opened, setOpened] = useState<ReadonlySet<string>>(new Set());
   const front = useRef(true);

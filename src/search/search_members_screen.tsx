@@ -6,7 +6,7 @@ import { skeletonHeaders } from '@/search/search_screen';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { PlainSearchField } from '@/search/plain_search_field';
-import { useOwned } from '@/ui/use_owned';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import '@/search/search.css';
 import '@/ui/row_button.css';
 
@@ -14,7 +14,7 @@ import '@/ui/row_button.css';
 export function SearchMembersScreen() {
   const l = useL();
   const entry = usePageEntry();
-  const stream = useOwned(() => new SearchMembersStream());
+  const stream = useScreenHolder(() => new SearchMembersStream());
   return (
     <MyScaffold
       titleWidget={

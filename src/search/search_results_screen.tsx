@@ -13,7 +13,7 @@ import {
 import { searchPageDocument } from '@/search/search_page_frame';
 import { SearchResultsModel } from '@/search/search_results_model';
 import { useNotifier } from '@/shared/use_notifier';
-import { useOwned } from '@/ui/use_owned';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { useAppContext } from '@/shared/app_context';
 import { EmptyView } from '@/ui/empty_view';
 import { MyScaffold } from '@/ui/my_scaffold';
@@ -30,7 +30,7 @@ export function SearchResultsScreen({ q }: { q: string }) {
   const l = useL();
   const context = useAppContext();
   const searchUrl = useMemo(() => qavoUrl(context, searchPagePath, { q }), [context, q]);
-  const model = useOwned(
+  const model = useScreenHolder(
     () => new SearchResultsModel(VbApiClient.instance, searchPageDocument, searchUrl),
   );
   const page = useNotifier(model).state;

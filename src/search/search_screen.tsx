@@ -13,7 +13,7 @@ import { LoadingTile } from '@/ui/loading_tile';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { PlainSearchField } from '@/search/plain_search_field';
 import { SectionTile } from '@/ui/section_tile';
-import { useOwned } from '@/ui/use_owned';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { SearchSuggKind, type SearchSugg } from '@/vbapi/search_api';
 import '@/search/search.css';
 import '@/ui/row_button.css';
@@ -71,7 +71,7 @@ export function SearchScreen() {
   const l = useL();
   const context = useAppContext();
   const forums = useForumsModel();
-  const stream = useOwned(() => new SearchForumStream());
+  const stream = useScreenHolder(() => new SearchForumStream());
   const [query, setQuery] = useState('');
 
   const launchSearchResultsOf = (text: string) => {
