@@ -55,11 +55,11 @@ test('"newThreadCreated" reaches listeners and its message bar opens the thread'
 test('"showLogin" leaves only the sign-in page on the stack', async ({ page }) => {
   await openHarness(page);
   await page.getByTestId('launch-search').click();
-  await expect(page.locator('[data-screen="SearchScreen"]')).toBeVisible();
+  await expect(page.getByTestId('search-screen')).toBeVisible();
   await emit(page, 'showLogin');
   await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/app/login');
-  await expect(page.locator('[data-screen="SearchScreen"]')).toHaveCount(0);
+  await expect(page.getByTestId('search-screen')).toHaveCount(0);
 });
 
 test('a guest calling a write launcher sees the login-required dialog and gets none', async ({

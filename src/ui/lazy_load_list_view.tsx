@@ -283,7 +283,7 @@ export function LazyLoadListView<T>({
         shift={reverse}
         cache={restore?.cache}
         // The rows it draws once the scroll to the end has settled are the ones shown.
-        onScrollEnd={reverse && !atEnd ? () => setAtEnd(startedAtEnd.current) : undefined}
+        {...(reverse && !atEnd ? { onScrollEnd: () => setAtEnd(startedAtEnd.current) } : {})}
       >
         {(_, index) => row(reverse ? count - 1 - index : index)}
       </Virtualizer>
