@@ -37,6 +37,7 @@ export function answerControl(
   }
   if (route === 'GET /__control/feedback') {
     return { status: 200, body: { feedback: target.state.feedback } as unknown as Json };
+  }
   if (route === 'GET /__control/pushes') {
     return { status: 200, body: { pushes: target.state.pushes as unknown as Json } };
   }

@@ -8,7 +8,6 @@ import {
   contentSecurityPolicy,
   inlineScriptHashes,
 } from './csp';
-import { contentPolicy, contentSecurityPolicy, inlineScriptHashes } from './csp';
 import { frameBridgeScript } from '../src/platform/frame_bridge.ts';
 
 const standin = {

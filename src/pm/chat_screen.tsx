@@ -11,10 +11,11 @@ import { ChatMemberContext, WarningMessage } from '@/pm/warning_message';
 import { tryLaunchUrl } from '@/qavo/launch';
 import { isBannedUser } from '@/qavo/utils';
 import { useAppContext } from '@/shared/app_context';
-import { useAccountModel } from '@/shared/providers';
+import { useAccountModel, useRecordOverlay } from '@/shared/providers';
 import { useNotifier } from '@/shared/use_notifier';
 import { ChatStream, formatKkMm } from '@/streams/chat_stream';
 import { reportUncaught } from '@/streams/uncaught';
+import { VbApiClient } from '@/vbapi/vbapi';
 import { EmptyView } from '@/ui/empty_view';
 import { centred, LazyLoadListView } from '@/ui/lazy_load_list_view';
 import { MyAvatar } from '@/ui/my_avatar';
@@ -147,7 +148,10 @@ export function ChatScreen({ userId }: { userId: string }) {
   const l = useL();
   const context = useAppContext();
   const account = useAccountModel();
-  const model = useNotifier(useScreenHolder(() => new UserModel(userId)));
+  const overlay = useRecordOverlay();
+  const model = useNotifier(
+    useScreenHolder(() => new UserModel(VbApiClient.instance, overlay, userId)),
+  );
   const stream = useScreenHolder(() => new ChatStream(userId));
   const actions = useChatActions(context, userId, model);
 
@@ -184,8 +188,9 @@ export function ChatScreen({ userId }: { userId: string }) {
   const entries: { value: ChatScreenMenuItem; label: string }[] = [
     { value: 'viewInfo', label: l.view_personal_data },
   ];
-  if (show.addignorelist) entries.push({ value: 'blockUser', label: l.block_user });
-  if (show.removeignorelist) entries.push({ value: 'unblockUser', label: l.unblock_user });
+  // The blocked state is the record overlay's, so the member page and the chat agree.
+  if (model.canBlock) entries.push({ value: 'blockUser', label: l.block_user });
+  if (model.canUnblock) entries.push({ value: 'unblockUser', label: l.unblock_user });
 
   const send = (text: string): boolean => {
     const trimmed = text.trim();
@@ -196,7 +201,7 @@ export function ChatScreen({ userId }: { userId: string }) {
   };
 
   let footer;
-  if (show.removeignorelist) {
+  if (model.blocked) {
     footer = (
       <IonButton
         fill="clear"
