@@ -1,17 +1,16 @@
-import { useContext, useEffect, useRef, useState } from 'react';
-import { IonButton, IonTextarea } from '@ionic/react';
+import { useContext, useRef, useState } from 'react';
+import { IonButton } from '@ionic/react';
 import { useL } from '@/l10n/l_provider';
 import { showToast } from '@/qavo/actions';
 import { useAppContext } from '@/shared/app_context';
 import { PageEntryContext } from '@/shared/navigator_view';
 import { TextEditingController } from '@/shared/text_editing_controller';
-import { useNotifierValue } from '@/shared/use_notifier';
 import { reportUncaught } from '@/streams/uncaught';
-import { Form, FormController, useFormField } from '@/ui/form';
+import { Form, FormController } from '@/ui/form';
 import { MyScaffold } from '@/ui/my_scaffold';
-import { getOutlinedInputDecoration } from '@/ui/outlined_text_form_field';
+import { ReasonField } from '@/ui/report_reason_field';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
-import { Validators, type FieldValidator } from '@/ui/validators';
+import { Validators } from '@/ui/validators';
 import '@/ui/report_form_screen.css';
 
 export interface ReportFormScreenProps {
@@ -19,59 +18,6 @@ export interface ReportFormScreenProps {
   /** Sends the reason, trimmed; true when the server took the report. */
   send: (reason: string) => Promise<boolean>;
   testId: string;
-}
-
-/**
- * The reason field: an outlined text area that starts at one line and grows to eight, focused
- * when the page opens. It checks itself on every change once the member has typed, and whenever
- * its form is validated.
- */
-function ReasonField({
-  controller,
-  hintText,
-  validator,
-}: {
-  controller: TextEditingController;
-  hintText: string;
-  validator: FieldValidator;
-}) {
-  const text = useNotifierValue(controller, (c) => c.text);
-  const [error, setError] = useState<string | null>(null);
-  const check = (value: string) => {
-    const message = validator(value);
-    setError(message);
-    return message === null;
-  };
-  useFormField({ validate: () => check(controller.text), reset: () => setError(null) });
-  const field = useRef<HTMLIonTextareaElement>(null);
-  useEffect(() => {
-    // After the page's entry animation has begun, so the focus is not taken away again.
-    const timer = setTimeout(() => void field.current?.setFocus(), 100);
-    return () => clearTimeout(timer);
-  }, []);
-  const decoration = getOutlinedInputDecoration(hintText);
-  return (
-    <IonTextarea
-      ref={field}
-      className={`${decoration.className} qavo-report-reason${error === null ? '' : ' ion-invalid ion-touched'}`}
-      fill={decoration.fill}
-      placeholder={decoration.placeholder}
-      aria-label={hintText}
-      autoGrow
-      rows={1}
-      inputmode="text"
-      enterkeyhint="enter"
-      autofocus
-      value={text}
-      onIonInput={(event) => {
-        const value = String(event.detail.value ?? '');
-        controller.setText(value);
-        check(value);
-      }}
-      errorText={error ?? undefined}
-      data-testid="report-reason"
-    />
-  );
 }
 
 /**
