@@ -15,7 +15,7 @@ import { ReasonField } from '@/ui/report_reason_field';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { Validators } from '@/ui/validators';
 import { VbApiClient } from '@/vbapi/vbapi';
-import '@/showthread/report_post_screen.css';
+import '@/ui/report_form_screen.css';
 
 export interface ReportPostScreenProps {
   postId: string;
