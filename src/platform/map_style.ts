@@ -1,6 +1,12 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+/** A map style as the library takes it (not an address). */
+export type MapStyle = Exclude<Parameters<MapLibreMap['setStyle']>[0], string | null>;
+
+/** The boundaries package's topology, as the converter reads it. */
+type Countries = Parameters<typeof mesh>[0];
+type CountryShapes = NonNullable<Parameters<typeof mesh>[1]>;
 
 /** Colours of the app's own world map. */
 const palettes = {
@@ -13,9 +19,9 @@ let shapes: Promise<{ land: GeoJSON.GeoJSON; borders: GeoJSON.GeoJSON }> | undef
 /** The country shapes of the bundled boundaries package, read once. */
 function countryShapes() {
   shapes ??= import('world-atlas/countries-50m.json').then((module) => {
-    const topology = (module.default ?? module) as unknown as Topology<{
-      countries: GeometryCollection;
-    }>;
+    const topology = (module.default ?? module) as unknown as Countries & {
+      objects: { countries: CountryShapes };
+    };
     return {
       land: feature(topology, topology.objects.countries),
       borders: mesh(topology, topology.objects.countries, (a, b) => a !== b),
@@ -25,7 +31,7 @@ function countryShapes() {
 }
 
 /** A style drawn from bundled data only: no network, no glyphs, the same on every machine. */
-export async function builtInStyle(dark: boolean): Promise<StyleSpecification> {
+export async function builtInStyle(dark: boolean): Promise<MapStyle> {
   const { land, borders } = await countryShapes();
   const colours = dark ? palettes.dark : palettes.light;
   return {

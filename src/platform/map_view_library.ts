@@ -2,7 +2,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { mapSettings } from '@/platform/map_settings';
-import { builtInStyle } from '@/platform/map_style';
+import { builtInStyle, type MapStyle } from '@/platform/map_style';
 import {
   fromLibraryZoom,
   normalizeLatLng,
@@ -24,7 +24,7 @@ const markerSource = 'qavo-markers';
 const defaultIcon = 'qavo-default-marker';
 
 /** Phones may name a tile style; the desktop and the tests draw the app's own world map. */
-async function styleFor(dark: boolean): Promise<string | maplibregl.StyleSpecification> {
+async function styleFor(dark: boolean): Promise<string | MapStyle> {
   if (runtime() === 'phone' && mapSettings.styleUrl !== '') return mapSettings.styleUrl;
   return builtInStyle(dark);
 }

@@ -5,7 +5,7 @@ import { SearchMembersStream } from '@/streams/search_members_stream';
 import { skeletonHeaders } from '@/search/search_screen';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
 import { MyScaffold } from '@/ui/my_scaffold';
-import { PlainSearchField } from '@/search/plain_search_field';
+import { SearchTextField } from '@/ui/search_text_field';
 import { useScreenHolder } from '@/shared/use_screen_holder';
 import '@/search/search.css';
 import '@/ui/row_button.css';
@@ -18,7 +18,7 @@ export function SearchMembersScreen() {
   return (
     <MyScaffold
       titleWidget={
-        <PlainSearchField hintText={l.search_users} onChanged={(text) => stream.query(text)} />
+        <SearchTextField hintText={l.search_users} onChanged={(text) => stream.query(text)} />
       }
       contentProps={{ 'data-testid': 'search-members-screen' }}
       body={

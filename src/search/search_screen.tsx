@@ -11,7 +11,7 @@ import { SearchForumStream } from '@/streams/search_forum_stream';
 import { LazyLoadListView } from '@/ui/lazy_load_list_view';
 import { LoadingTile } from '@/ui/loading_tile';
 import { MyScaffold } from '@/ui/my_scaffold';
-import { PlainSearchField } from '@/search/plain_search_field';
+import { SearchTextField } from '@/ui/search_text_field';
 import { SectionTile } from '@/ui/section_tile';
 import { useScreenHolder } from '@/shared/use_screen_holder';
 import { SearchSuggKind, type SearchSugg } from '@/vbapi/search_api';
@@ -158,7 +158,7 @@ export function SearchScreen() {
       contentProps={{ 'data-testid': 'search-screen' }}
       body={body}
       titleWidget={
-        <PlainSearchField
+        <SearchTextField
           hintText={l.search_qavohall}
           onChanged={(text) => {
             stream.query(text);

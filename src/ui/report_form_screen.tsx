@@ -1,10 +1,13 @@
-import { useContext, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useL } from '@/l10n/l_provider';
+import { ReportModel } from '@/model/report_model';
 import { showToast } from '@/qavo/actions';
 import { useAppContext } from '@/shared/app_context';
 import { PageEntryContext } from '@/shared/navigator_view';
 import { TextEditingController } from '@/shared/text_editing_controller';
+import { useNotifier } from '@/shared/use_notifier';
+import { useScreenHolder } from '@/shared/use_screen_holder';
 import { reportUncaught } from '@/streams/uncaught';
 import { Form, FormController } from '@/ui/form';
 import { MyScaffold } from '@/ui/my_scaffold';
@@ -32,21 +35,17 @@ export function ReportFormScreen({ title, send, testId }: ReportFormScreenProps)
   const entry = useContext(PageEntryContext);
   const [form] = useState(() => new FormController());
   const [controller] = useState(() => new TextEditingController());
-  const [sending, setSending] = useState(false);
-  // Two taps within one frame both see the button; only the first may send.
-  const sendingNow = useRef(false);
-  const reason = useRef<string | null>(null);
+  // Made once per page: the report's target does not change while the page is open.
+  const model = useNotifier(useScreenHolder(() => new ReportModel(send)));
+  const sending = model.sending;
 
   const submit = async () => {
-    if (sendingNow.current || !form.validate()) return;
-    sendingNow.current = true;
-    setSending(true);
-    reason.current = controller.text;
-    const sent = await send((reason.current ?? '').trim());
+    // Two taps within one frame both see the button; only the first sends.
+    if (model.sending || !form.validate()) return;
+    const sent = await model.send(controller.text);
+    if (sent === undefined) return;
     if (!sent) {
       // The server refused the report (the client reads its status): let the member try again.
-      sendingNow.current = false;
-      setSending(false);
       showToast(context, l.failed_to_send_full);
       return;
     }

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { IonInput } from '@ionic/react';
 
 /**
  * A one-line field without a frame, focused from the start, whose keyboard action is "search":
- * it reports every change and the submission.
+ * it reports every change and the submission. A plain input: the toolkit's would put its code
+ * into the first download for the lazy pages that use it.
  */
 export function SearchTextField({
   hintText,
@@ -14,27 +14,28 @@ export function SearchTextField({
   onChanged?: ((text: string) => void) | undefined;
   onSubmitted?: ((text: string) => void) | undefined;
 }) {
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     // After the page's entry animation has begun, so the focus is not taken away again.
-    const timer = setTimeout(() => void input.current?.setFocus(), 100);
+    const timer = setTimeout(() => input.current?.focus(), 100);
     return () => clearTimeout(timer);
   }, []);
   return (
-    <IonInput
+    <input
       ref={input}
-      className="qavo-search-text-field"
+      className="qavo-search-text-field qavo-body-large"
+      type="search"
       placeholder={hintText}
       aria-label={hintText}
-      autofocus
-      enterkeyhint="search"
-      inputmode="search"
-      type="search"
-      autocorrect={false}
-      onIonInput={(event) => onChanged?.(String(event.detail.value ?? ''))}
+      enterKeyHint="search"
+      inputMode="search"
+      autoCorrect="off"
+      autoComplete="off"
+      onChange={(event) => onChanged?.(event.target.value)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter')
-          onSubmitted?.(String((event.target as HTMLInputElement).value ?? ''));
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          onSubmitted?.(event.currentTarget.value);
+        }
       }}
     />
   );

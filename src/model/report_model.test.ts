@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ReportPostModel, type ReportApi } from '@/showthread/report_post_model';
+import { ReportModel } from '@/model/report_model';
 import { deferred } from '@/test/streams_server';
 
 function model(answers: Promise<boolean>[]) {
-  const reportPost = vi.fn(() => answers.shift()!);
-  return { made: new ReportPostModel({ reportPost } as unknown as ReportApi, '901'), reportPost };
+  const reportPost = vi.fn((_postId: string, _reason: string) => answers.shift()!);
+  return { made: new ReportModel((reason) => reportPost('901', reason)), reportPost };
 }
 
-describe('ReportPostModel', () => {
+describe('ReportModel', () => {
   it('sends the reason trimmed, and nothing more while it travels', async () => {
     const answer = deferred<boolean>();
     const { made, reportPost } = model([answer.promise]);

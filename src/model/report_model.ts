@@ -1,16 +1,11 @@
 import { ChangeNotifier } from '@/model/change_notifier';
-import type { VbApiClient } from '@/vbapi/vbapi';
 
-export type ReportApi = Pick<VbApiClient, 'reportPost'>;
-
-/** The report page's state: whether a report is on its way. */
-export class ReportPostModel extends ChangeNotifier {
+/** A report form's state: whether a report is on its way. */
+export class ReportModel extends ChangeNotifier {
   private _sending = false;
 
-  constructor(
-    private readonly api: ReportApi,
-    readonly postId: string,
-  ) {
+  /** `report` sends a reason and answers whether the server took it. */
+  constructor(private readonly report: (reason: string) => Promise<boolean>) {
     super();
   }
 
@@ -27,7 +22,7 @@ export class ReportPostModel extends ChangeNotifier {
     if (this._sending) return undefined;
     this._sending = true;
     this.notifyListeners();
-    const sent = await this.api.reportPost(this.postId, reason.trim());
+    const sent = await this.report(reason.trim());
     if (!sent) {
       this._sending = false;
       this.notifyListeners();
