@@ -13,6 +13,8 @@ export function forumApp(): CapacitorConfig {
     appId: process.env.VITE_FORUM_APP_ID || buildDefaults.forumAppId,
     appName: 'Zelvo',
     webDir: 'dist',
+    android: { ...shared.android, path: 'native/forum/android' },
+    ios: { path: 'native/forum/ios' },
   };
 }
 
@@ -22,5 +24,7 @@ export function mapApp(): CapacitorConfig {
     appId: process.env.VITE_MAP_APP_ID || buildDefaults.mapAppId,
     appName: 'Zelvo Map',
     webDir: 'dist-map',
+    android: { ...shared.android, path: 'native/map/android' },
+    ios: { path: 'native/map/ios' },
   };
 }
