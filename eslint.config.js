@@ -112,8 +112,8 @@ export default tseslint.config(
       'dist-*',
       'bench/out',
       'node_modules',
-      'android',
-      'ios',
+      // The phone projects (and the web builds copied into them).
+      'native',
       'test-results',
       'playwright-report',
     ],
