@@ -6,7 +6,7 @@
 // would put its `node` first on the PATH of every npm script).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import config from '../capacitor.config.ts';
 import { builtMode } from './build_mode.ts';
@@ -62,7 +62,12 @@ export function runCap(args: readonly string[], env: NodeJS.ProcessEnv = process
     return 1;
   }
   const cli = 'node_modules/@capacitor/cli/bin/capacitor';
-  return spawnSync(node.node, [cli, ...args], { stdio: 'inherit', env }).status ?? 1;
+  // Whatever the CLI starts itself (its npm hooks) runs under the same Node.js.
+  const path = [dirname(resolve(node.node)), env.PATH].filter(Boolean).join(delimiter);
+  return (
+    spawnSync(node.node, [cli, ...args], { stdio: 'inherit', env: { ...env, PATH: path } })
+      .status ?? 1
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
