@@ -52,7 +52,14 @@ type Json = Record<string, unknown>;
 export const hostileFields: Record<string, string[]> = {
   forums: ['title', 'title_hans', 'description', 'notice', 'prefixes[].title'],
   threads: ['title', 'fields[2].value'],
-  members: ['username', 'usertitle', 'email', 'footprints[].code', 'footprints[].info'],
+  members: [
+    'username',
+    'usertitle',
+    'email',
+    'footprints[].code',
+    'footprints[].info',
+    'thread_folders[].name',
+  ],
   feed: ['title', 'title_hans', 'more.label'],
   airfares: ['airlineName', 'city', 'country_code', 'price', 'destinationIataCode'],
   spots: ['title', 'subtitle', 'toplabel', 'desc', 'region_text', 'address', 'telephone'],
@@ -61,6 +68,7 @@ export const hostileFields: Record<string, string[]> = {
   posts: ['message'],
   // Chat messages, drawn as text with their links.
   messages: ['message'],
+  notifications: ['message'],
 };
 
 // Records not given here keep their demo text: a label the screens do not show stays short.

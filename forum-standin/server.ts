@@ -9,7 +9,7 @@ import { MultipartError, isMultipart, parseMultipart } from './multipart';
 import { ajaxOperations } from './operations';
 import type { UploadedFile } from './operations/context';
 import { authFailureReply, errorReply, jsonReply, type HttpReply } from './replies';
-import { answerSearchPage } from './site_pages';
+import { answerInfoPage, answerSearchPage, infoPagePaths } from './site_pages';
 import { paramsRecord, type RecordedRequest } from './request_log';
 import { settingsFromEnv, type Script, type StandinSettings } from './settings';
 import { createState, defaultDataDir, loadSeed, systemClock, type StandinState } from './state';
@@ -140,6 +140,14 @@ export function createStandin(options: StandinOptions = {}): Standin {
       requiresClientCookie: true,
       answer: ({ script, query }) => answerSearchPage(state, script, query),
     },
+    ...infoPagePaths.map(
+      (path): Route => ({
+        path,
+        methods: ['GET'],
+        requiresClientCookie: false,
+        answer: ({ script }) => answerInfoPage(script, path),
+      }),
+    ),
     {
       path: '/forum/attachment.php',
       methods: ['GET'],

@@ -88,3 +88,43 @@ ${q === 'hostile' ? hostilePart : ''}
 </body></html>`;
   return { status: 200, contentType: 'text/html; charset=utf-8', body };
 }
+
+// The site's own pages that the app's account tab opens in its web view.
+const infoPages: Record<
+  string,
+  { hant: string; hans: string; body: { hant: string; hans: string } }
+> = {
+  'terms.php': {
+    hant: '服務條款',
+    hans: '服务条款',
+    body: { hant: '使用本站即表示同意以下條款。', hans: '使用本站即表示同意以下条款。' },
+  },
+  'privacy.php': {
+    hant: '隱私權政策',
+    hans: '隐私权政策',
+    body: { hant: '我們如何收集與使用你的資料。', hans: '我们如何收集与使用你的资料。' },
+  },
+  'airfare.php': {
+    hant: '機票比價',
+    hans: '机票比价',
+    body: { hant: '比較各家航空的票價。', hans: '比较各家航空的票价。' },
+  },
+  'hotel.php': {
+    hant: '訂房比價',
+    hans: '订房比价',
+    body: { hant: '比較各家訂房網站的房價。', hans: '比较各家订房网站的房价。' },
+  },
+};
+
+export const infoPagePaths = Object.keys(infoPages).map((name) => `/forum/${name}`);
+
+export function answerInfoPage(script: Script, path: string): HttpReply {
+  const page = infoPages[path.slice(path.lastIndexOf('/') + 1)];
+  if (page === undefined) return { status: 404, contentType: 'text/plain', body: 'not found' };
+  const lang = script === 'hans' ? 'zh-Hans' : 'zh-Hant';
+  const body = `<!doctype html>
+<html lang="${lang}"><head><meta charset="utf-8"><title>${escapeHtml(page[script])}</title>
+<style>body{font-family:sans-serif;margin:16px;color:#222}</style></head>
+<body><h1 id="page-title">${escapeHtml(page[script])}</h1><p>${escapeHtml(page.body[script])}</p></body></html>`;
+  return { status: 200, contentType: 'text/html; charset=utf-8', body };
+}

@@ -27,6 +27,10 @@ const SearchResultsScreen = lazy(() => import('@/search/search_results_screen'))
 const SearchMembersScreen = lazy(() => import('@/search/search_members_screen'));
 const ChatScreen = lazy(() => import('@/pm/chat_screen'));
 const ReportPmScreen = lazy(() => import('@/pm/report_pm_screen'));
+const ForumPicker = lazy(() => import('@/forum/forum_picker'));
+const SavedThreadsScreen = lazy(() => import('@/forum/saved_threads_screen'));
+const FeedbackScreen = lazy(() => import('@/forum/feedback_screen'));
+const RedirectorScreen = lazy(() => import('@/forum/redirector_screen'));
 const MemberScreen = lazy(() =>
   import('@/member/member_screen').then((m) => ({ default: m.MemberScreen })),
 );
@@ -173,4 +177,8 @@ export const appScreens: ScreenRegistry = {
   searchMembers: () => <SearchMembersScreen />,
   chat: (userId) => <ChatScreen userId={userId} />,
   reportPm: (pmid) => <ReportPmScreen pmid={pmid} />,
+  forumPicker: () => <ForumPicker />,
+  savedThreads: () => <SavedThreadsScreen />,
+  feedback: () => <FeedbackScreen />,
+  redirector: (url) => <RedirectorScreen url={url} />,
 };

@@ -15,6 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_API_KEY?: string;
   readonly VITE_CLIENT_HASH?: string;
   readonly VITE_ADS_TEST_DEVICE_ID?: string;
+  readonly VITE_FORUM_ANDROID_STORE_URL?: string;
+  readonly VITE_FORUM_IOS_STORE_URL?: string;
+  readonly VITE_MAP_ANDROID_STORE_URL?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
 }

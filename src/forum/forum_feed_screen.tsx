@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { bookmarkOutline, notificationsOutline } from 'ionicons/icons';
 import { FeedFilter } from '@/forum/feed_filter';
@@ -8,7 +8,6 @@ import { SubforumList } from '@/forum/subforum_list';
 import { useL } from '@/l10n/l_provider';
 import { Airfare, MoreOption, Threadbit, type ThreadExtraField } from '@/model/models';
 import { launchForumDisplay, launchSearchScreen, launchStoryMap } from '@/qavo/launch';
-import { PendingScreen } from '@/qavo/launch_placeholders';
 import { useAppContext } from '@/shared/app_context';
 import { countryFlag } from '@/shared/country_flags';
 import { useAccountModel, useFeedDataProvider } from '@/shared/providers';
@@ -26,6 +25,9 @@ import { MyAvatar } from '@/ui/my_avatar';
 import { RoundedImage } from '@/ui/rounded_image';
 import { ThreadbitTile } from '@/ui/threadbit_tile';
 import { log } from '@/platform/log';
+
+// The notifications page loads when the bell is first pressed.
+const NotificationsScreen = lazy(() => import('@/forum/notifications_screen'));
 import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 
 /**
@@ -277,7 +279,7 @@ function FeedAppBar() {
             setAccountFlag(account, 'hasNewNotifications', false);
             void context.navigator?.push({
               name: 'notifications',
-              build: () => <PendingScreen screen="NotificationsScreen" />,
+              build: () => <NotificationsScreen />,
             });
           }}
         >

@@ -11,7 +11,8 @@ import {
 import { ForumFeedScreen } from '@/forum/forum_feed_screen';
 import { handleRemoteMessage, setAccountFlag } from '@/forum/home_push';
 import { requestConsent, runStartupWork } from '@/forum/home_startup';
-import { AccountScreen, StoryMapScreen } from '@/forum/home_tab_placeholders';
+import { AccountScreen } from '@/forum/account_tab';
+import { StoryMapScreen } from '@/forum/home_tab_placeholders';
 import { ContactsScreen } from '@/pm/contacts_tab';
 import type { HomeTabbedScreen, ScrollDirection } from '@/forum/home_tabbed_screen';
 import { RecommendsScreen } from '@/forum/recommends_screen';

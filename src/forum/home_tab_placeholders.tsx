@@ -1,5 +1,4 @@
 // Home tabs whose screens are still to come; each says so on screen.
-import type { ReactNode } from 'react';
 
 function TabPlaceholder({ screen }: { screen: string }) {
   return (
@@ -19,9 +18,3 @@ function TabPlaceholder({ screen }: { screen: string }) {
 export function StoryMapScreen(_props: { isHomeTab: boolean }) {
   return <TabPlaceholder screen="StoryMapScreen" />;
 }
-
-export function AccountScreen() {
-  return <TabPlaceholder screen="AccountScreen" />;
-}
-AccountScreen.appBar = (): ReactNode => null;
-AccountScreen.createModelProvider = (child: ReactNode): ReactNode => child;

@@ -2,7 +2,8 @@ import { buildDefaults, chartLoaderUrl } from '@/platform/build_defaults';
 
 export type AppTarget = 'forum' | 'map';
 
-function setting(value: string | undefined, fallback: string): string {
+/** A build setting: its value when set and not empty, else the default. */
+export function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 

@@ -11,6 +11,36 @@ export interface CropOptions {
   readonly title: string;
   /** JPEG quality, 0 to 100. */
   readonly quality: number;
+  /** The cropper page; without one, the picture's centred square is kept. */
+  readonly chooseArea?: CropAreaChooser | undefined;
+}
+
+/** A rectangle of a picture, in its pixels. */
+export interface CropArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Lets the member choose the square to keep; none when they cancel. Drawn by the shell. */
+export type CropAreaChooser = (image: PickedImage, title: string) => Promise<CropArea | null>;
+
+/** The largest centred square of the picture, as a crop area. */
+function centredArea(width: number, height: number): CropArea {
+  const { x, y, side } = centredSquare(width, height);
+  return { x, y, width: side, height: side };
+}
+
+/** An area cut to whole pixels inside the picture, and square (its shorter side). */
+export function clampArea(area: CropArea, width: number, height: number): CropArea {
+  const x = Math.min(Math.max(0, Math.round(area.x)), Math.max(0, width - 1));
+  const y = Math.min(Math.max(0, Math.round(area.y)), Math.max(0, height - 1));
+  const side = Math.max(
+    1,
+    Math.min(Math.round(area.width), Math.round(area.height), width - x, height - y),
+  );
+  return { x, y, width: side, height: side };
 }
 
 /**
@@ -51,9 +81,9 @@ export function centredSquare(width: number, height: number) {
 }
 
 /**
- * The web view's own picker and a fixed crop: there is no interactive cropper here, so the picture
- * is cut to its centred square (the locked square ratio) and drawn to JPEG on a canvas. The
- * answer is a blob: address, which the browser upload reads.
+ * The web view's own picker; the square to keep is chosen on the cropper page given (the
+ * centred square without one) and drawn to JPEG on a canvas. The answer is a blob: address,
+ * which the browser upload reads.
  */
 class DocumentImagePicker implements ImagePickerService {
   pickImage() {
@@ -62,7 +92,14 @@ class DocumentImagePicker implements ImagePickerService {
 
   async crop(image: PickedImage, options: CropOptions): Promise<string | null> {
     const bitmap = await createImageBitmap(image.blob);
-    const { x, y, side } = centredSquare(bitmap.width, bitmap.height);
+    const chosen = options.chooseArea
+      ? await options.chooseArea(image, options.title)
+      : centredArea(bitmap.width, bitmap.height);
+    if (!chosen) {
+      bitmap.close();
+      return null;
+    }
+    const { x, y, width: side } = clampArea(chosen, bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');
     canvas.width = side;
     canvas.height = side;

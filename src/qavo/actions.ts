@@ -6,6 +6,7 @@ import { shareService, type ShareOutcome } from '@/platform/share';
 import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
 import type { ContextOf } from '@/shared/app_context';
 import type { ScaffoldMessenger } from '@/shared/scaffold_messenger';
+import { chooseCropArea } from '@/ui/image_cropper';
 import { VbApiClient } from '@/vbapi/vbapi';
 
 /** The calling screen has gone (`mounted` is read anew each time: it is a live getter). */
@@ -59,14 +60,18 @@ export function showToast(context: ActionContext, text: string): void {
 }
 
 /**
- * Picks a picture, crops it square to JPEG and uploads it as the member's photo. A failed member
- * refresh after the upload reaches the caller.
+ * Picks a picture, lets the member choose its square on the cropper page, crops it to JPEG and
+ * uploads it as the member's photo. A failed member refresh after the upload reaches the caller.
  */
 export async function changeProfilePhoto(context: ActionContext): Promise<void> {
   const l = L.of(context.l);
   const image = await imagePicker().pickImage();
   if (!image || isGone(context)) return;
-  const cropped = await imagePicker().crop(image, { title: l.image_cropper, quality: 80 });
+  const cropped = await imagePicker().crop(image, {
+    title: l.image_cropper,
+    quality: 80,
+    chooseArea: chooseCropArea,
+  });
   if (cropped == null) return;
   const ok = await VbApiClient.instance.updateAvatar(cropped);
   if (ok) {

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { L } from '@/l10n/l';
-import type { User } from '@/model/models';
+import type { Forum, User } from '@/model/models';
 import { urlCheck } from '@/platform/url_check';
 import { parseWebAddress } from '@/platform/web_view';
 import { PendingScreen } from '@/qavo/launch_placeholders';
@@ -10,7 +10,6 @@ import { qavoUrl, siteHosts } from '@/qavo/utils';
 import type { ContextOf } from '@/shared/app_context';
 import type { Navigator, PageSpec } from '@/shared/navigator';
 import { screens } from '@/shared/screen_registry';
-import { RedirectorScreen } from '@/shared/placeholder_screens';
 
 // The web view screen loads on first use.
 const WebViewScreen = lazy(() => import('@/ui/webview_screen'));
@@ -72,7 +71,7 @@ export function launchQavoAtlas(context: LaunchContext): Promise<boolean> {
 export function launchRedirector(context: LaunchContext, url: string) {
   return navigatorOf(context)?.push({
     name: 'redirector',
-    build: () => <RedirectorScreen url={url} />,
+    build: () => screens().redirector(url),
   });
 }
 
@@ -218,10 +217,12 @@ export async function launchNewThread(
 
 export async function launchForumPicker(context: LaunchContext): Promise<void> {
   if (!(await gated(context))) return;
-  const forum = await pushPage<{ forumid: string }>(
-    context,
-    pending('forum_picker', 'ForumPicker', {}, true),
-  );
+  // The picker closes with the forum chosen: the editor opens from the screen beneath.
+  const forum = await pushPage<Forum>(context, {
+    name: 'forum_picker',
+    build: () => screens().forumPicker(),
+    transition: 'slideUp',
+  });
   if (forum != null) await launchNewThread(context, forum);
 }
 
@@ -315,7 +316,7 @@ export function launchSearchResults(context: LaunchContext, q: string) {
 }
 
 export function launchFeedback(context: LaunchContext) {
-  return pushPage(context, pending('feedback', 'FeedbackScreen'));
+  return pushPage(context, { name: 'feedback', build: () => screens().feedback() });
 }
 
 const accountSettingsPage = (): PageSpec => ({
@@ -328,7 +329,7 @@ export function launchAccountSettings(context: LaunchContext) {
 }
 
 export function launchSavedThreads(context: LaunchContext) {
-  return pushPage(context, pending('saved_threads', 'SavedThreadsScreen'));
+  return pushPage(context, { name: 'saved_threads', build: () => screens().savedThreads() });
 }
 
 /** The pages the native side may put in place of the whole stack. */

@@ -1,6 +1,6 @@
-// Stand-ins for the screens that later work builds, one per route of the router and for
-// the leaving-the-site page. Each has the name and the props of the screen it stands for, so that the
-// real screen replaces it by changing one import in `@/app_routes`.
+// Stand-ins for the screens that later work builds, one per route of the router. Each has the
+// name and the props of the screen it stands for, so that the real screen replaces it by
+// changing one import in `@/app_routes`.
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useL } from '@/l10n/l_provider';
@@ -124,22 +124,6 @@ export function SpotsMapScreen({
           screen="SpotsMapScreen"
           args={{ spotIds: [...spotIds].join('|'), targetSpotId }}
         />
-      }
-    />
-  );
-}
-
-/** The leaving-the-site page for an outside address. */
-export function RedirectorScreen({ url }: { url: string }) {
-  const l = useL();
-  return (
-    <MyScaffold
-      title={l.leaving_qavo}
-      contentProps={{ className: 'ion-padding' }}
-      body={
-        <PlaceholderBody screen="RedirectorScreen" args={{ url }}>
-          <p>{l.redirecting_link_below}</p>
-        </PlaceholderBody>
       }
     />
   );

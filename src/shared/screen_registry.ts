@@ -41,6 +41,14 @@ export interface ScreenRegistry {
   /** One conversation, and the form for reporting one of its messages. */
   chat(userId: string): ReactNode;
   reportPm(pmid: string): ReactNode;
+  /** The forum picker for a new thread; it closes with the forum chosen as its result. */
+  forumPicker(): ReactNode;
+  /** The member's saved threads, by folder. */
+  savedThreads(): ReactNode;
+  /** The contact form. */
+  feedback(): ReactNode;
+  /** The leaving-the-site page for an outside address. */
+  redirector(url: string): ReactNode;
 }
 
 let registered: ScreenRegistry | undefined;

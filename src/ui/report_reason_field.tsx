@@ -33,10 +33,12 @@ export function ReasonField({
   controller,
   hintText,
   validator,
+  testId = 'report-reason',
 }: {
   controller: TextEditingController;
   hintText: string;
   validator: FieldValidator;
+  testId?: string;
 }) {
   const text = useNotifierValue(controller, (c) => c.text);
   const [error, setError] = useState<string | null>(null);
@@ -93,7 +95,7 @@ export function ReasonField({
       autofocus
       value={text}
       errorText={error ?? undefined}
-      data-testid="report-reason"
+      data-testid={testId}
     />
   );
 }
