@@ -103,10 +103,7 @@ test('saved threads switch folders with the folder id, the button names the fold
   requestLog,
 }) => {
   expect(member.userId).toBe('1001');
-  const tab = new AccountTab(page);
-  await tab.open();
-  await tab.entry('saved-threads').click();
-  const screen = shownPage(page, 'SavedThreadsScreen');
+  const screen = await new AccountTab(page).openPage('saved-threads', 'SavedThreadsScreen');
   await expect(screen.getByTestId('threadbit-tile')).toHaveCount(2);
   await expect(page.getByTestId('folder-button')).toHaveText(/^我的收藏/);
   const first = await requestLog.of('subscription_viewsubscription');
@@ -409,9 +406,7 @@ test.describe('contact form', () => {
     requestLog,
   }) => {
     const tab = new AccountTab(page);
-    await tab.open();
-    await tab.entry('contact').click();
-    const screen = shownPage(page, 'FeedbackScreen');
+    const screen = await tab.openPage('contact', 'FeedbackScreen');
     await expect(screen).toHaveAttribute('data-loaded', 'true');
     const name = screen.locator('ion-input').nth(0).locator('input');
     const email = screen.locator('ion-input').nth(1).locator('input');
@@ -458,10 +453,7 @@ test.describe('contact form', () => {
     requestLog,
   }) => {
     expect(member.userId).toBe('1001');
-    const tab = new AccountTab(page);
-    await tab.open();
-    await tab.entry('contact').click();
-    const screen = shownPage(page, 'FeedbackScreen');
+    const screen = await new AccountTab(page).openPage('contact', 'FeedbackScreen');
     await expect(screen).toHaveAttribute('data-loaded', 'true');
     await screen.getByTestId('feedback-description').locator('textarea').fill('斷線時送出');
     expect((await request.post(`${standin.url}/__control/stop`)).ok()).toBe(true);

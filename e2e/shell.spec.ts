@@ -275,8 +275,8 @@ test.describe('links and pages', () => {
 
     await open(page, 'https://www.qavo.com@evil.example/forum/showthread.php?t=1', true);
     const leaving = page.locator('[data-screen="RedirectorScreen"]');
-    await expect(leaving.locator('[data-arg="url"]')).toHaveText(
-      '"https://www.qavo.com@evil.example/forum/showthread.php?t=1"',
+    await expect(leaving.getByTestId('redirector-url')).toHaveText(
+      'https://www.qavo.com@evil.example/forum/showthread.php?t=1',
     );
     await expect(page.getByTestId('link-answer')).toHaveText('false');
     await page.goBack();

@@ -23,6 +23,13 @@ export class AccountTab {
     await expect(this.list).toBeVisible();
   }
 
+  /** Opens the tab, then the page of one of its entries; answers that page. */
+  async openPage(entry: string, screen: string): Promise<Locator> {
+    await this.open();
+    await this.entry(entry).click();
+    return this.screen(screen);
+  }
+
   /** The site's own pages come from the stand-in, as the web view would fetch them. */
   async serveSitePages(): Promise<void> {
     await this.page.route(/^https:\/\/(www|cn)\.qavo\.com\/forum\/\w+\.php/, async (route) => {

@@ -1,9 +1,8 @@
+import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_provider';
 import { ContextProvider, langOptions, type LangOption } from '@/model/context_provider';
 import { useAppContext } from '@/shared/app_context';
-import { MyScaffold } from '@/ui/my_scaffold';
-import { SingleSelectionListView } from '@/ui/single_selection_list_view';
-import type { L } from '@/l10n/l';
+import { ChoicePage } from '@/settings/choice_page';
 
 const langLabels: Record<LangOption, (l: L) => string> = {
   system: (l) => l.base_on_system_settings,
@@ -17,18 +16,14 @@ export function LangScreen() {
   const context = useAppContext();
   // Read once: the list keeps its own selection from here on.
   const provider = ContextProvider.instance;
-  const current = provider.langOption ?? 'system';
   return (
-    <MyScaffold
+    <ChoicePage
       title={l.language}
-      contentProps={{ 'data-screen': 'LangScreen' }}
-      body={
-        <SingleSelectionListView.ratio
-          options={langOptions.map((option) => ({ label: langLabels[option](l) }))}
-          selectedIndex={langOptions.indexOf(current)}
-          onSelect={(index) => void provider.updateLang(context, langOptions[index] ?? 'system')}
-        />
-      }
+      screen="LangScreen"
+      values={langOptions}
+      labels={langLabels}
+      current={provider.langOption ?? 'system'}
+      onSelect={(option) => void provider.updateLang(context, option)}
     />
   );
 }

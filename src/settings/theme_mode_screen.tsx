@@ -1,8 +1,7 @@
-import { useL } from '@/l10n/l_provider';
 import type { L } from '@/l10n/l';
+import { useL } from '@/l10n/l_provider';
 import { ContextProvider, themeModes, type ThemeMode } from '@/model/context_provider';
-import { MyScaffold } from '@/ui/my_scaffold';
-import { SingleSelectionListView } from '@/ui/single_selection_list_view';
+import { ChoicePage } from '@/settings/choice_page';
 
 const themeLabels: Record<ThemeMode, (l: L) => string> = {
   system: (l) => l.base_on_system_settings,
@@ -13,19 +12,16 @@ const themeLabels: Record<ThemeMode, (l: L) => string> = {
 /** Light, dark or the system's appearance; a choice applies at once. */
 export function ThemeModeScreen() {
   const l = useL();
+  // Read once: the list keeps its own selection from here on.
   const provider = ContextProvider.instance;
-  const current = provider.themeMode ?? 'system';
   return (
-    <MyScaffold
+    <ChoicePage
       title={l.theme_mode}
-      contentProps={{ 'data-screen': 'ThemeModeScreen' }}
-      body={
-        <SingleSelectionListView.ratio
-          options={themeModes.map((mode) => ({ label: themeLabels[mode](l) }))}
-          selectedIndex={themeModes.indexOf(current)}
-          onSelect={(index) => void provider.updateThemeMode(themeModes[index] ?? 'system')}
-        />
-      }
+      screen="ThemeModeScreen"
+      values={themeModes}
+      labels={themeLabels}
+      current={provider.themeMode ?? 'system'}
+      onSelect={(mode) => void provider.updateThemeMode(mode)}
     />
   );
 }
