@@ -95,6 +95,30 @@ test.describe('forum picker', () => {
     await expect(feed.feed).toBeVisible();
     expect(await requestLog.of('newthread_newthread')).toHaveLength(2);
   });
+  test('without subscribed forums the caption stands alone; a forum without sub-forums is chosen at once', async ({
+    page,
+    seed,
+    requestLog,
+  }) => {
+    await seed({
+      forums: [
+        { forumid: '40', title: '單一版面', parentid: '-1', displayorder: 9, allowposting: true },
+      ],
+    });
+    await page.goto('/');
+    expect(await signIn(page, '背包客阿華', 'trip5678')).toBe('1002');
+    await new FeedPage(page).waitReady();
+    await page.getByTestId('new-thread').click();
+    const picker = shownPage(page, 'TopLayerForumPicker');
+    await expect(picker.locator('.qavo-section-tile')).toHaveText(['訂閱的版面', '論壇總覽']);
+    await expect(picker.getByTestId('picker-subscribed-forum')).toHaveCount(0);
+    await picker.locator('[data-testid="picker-top-forum"][data-forumid="40"]').click();
+    await expect(page.locator('[data-screen="TopLayerForumPicker"]')).toHaveCount(0);
+    await expect(page.getByTestId('post-editor')).toBeVisible();
+    await expect
+      .poll(async () => (await requestLog.of('newthread_newthread')).map((r) => r.query.forumid))
+      .toEqual(['40']);
+  });
 });
 
 test('saved threads switch folders with the folder id, the button names the folder', async ({
