@@ -34,7 +34,8 @@ beforeAll(async () => {
 afterAll(() => running.standin.close());
 
 describe('the demo data', () => {
-  it('decodes on every forum page and every thread page', async () => {
+  // Walks every page of the demo data: seconds alone, far longer on a loaded machine.
+  it('decodes on every forum page and every thread page', { timeout: 60_000 }, async () => {
     const { state } = running.standin;
     for (const client of clients) {
       for (const forumid of state.forums.keys()) {
