@@ -37,9 +37,7 @@ const MemberScreen = lazy(() =>
 const MapFolderScreen = lazy(() =>
   import('@/shared/placeholder_screens').then((m) => ({ default: m.MapFolderScreen })),
 );
-const SpotsMapScreen = lazy(() =>
-  import('@/shared/placeholder_screens').then((m) => ({ default: m.SpotsMapScreen })),
-);
+const SpotsMapScreen = lazy(() => import('@/map/spots_map_screen'));
 // Test pages, bundled into the e2e build only (the condition is decided when the app is built).
 const harnessEnabled = import.meta.env.MODE === 'e2e';
 const HarnessPage = harnessEnabled ? lazy(() => import('@/shared/harness/harness_page')) : null;

@@ -7,7 +7,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent,
 } from 'react';
 import { useL } from '@/l10n/l_provider';
@@ -27,6 +26,7 @@ import type { GlobalKey } from '@/shared/global_key';
 import type { Navigator } from '@/shared/navigator';
 import { useBackInterceptor } from '@/shared/navigator_view';
 import { useNotifier } from '@/shared/use_notifier';
+import { useDarkPalette } from '@/map/dark_palette';
 import { Debounce } from '@/shared/utils/debounce';
 import { InteractiveBox } from '@/ui/interactive_box';
 import { RoundedImage } from '@/ui/rounded_image';
@@ -55,19 +55,6 @@ export function snapTo(sizes: readonly number[], size: number, velocity: number)
   return sizes.reduce((best, s) =>
     Math.abs(s - projected) < Math.abs(best - projected) ? s : best,
   );
-}
-
-const paletteDark = () => document.documentElement.classList.contains('ion-palette-dark');
-
-function subscribeToPalette(onChange: () => void) {
-  const observer = new MutationObserver(onChange);
-  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-  return () => observer.disconnect();
-}
-
-/** Whether the app draws its dark palette now (the theme applies it to the document). */
-function useDarkPalette(): boolean {
-  return useSyncExternalStore(subscribeToPalette, paletteDark, () => false);
 }
 
 function statusBarHeight(): number {
