@@ -17,7 +17,6 @@ interface SpotsMapHook {
   };
 }
 
-
 // The thread 5001's places, as the stand-in's demo data has them.
 const places = {
   '3011': { title: '東京鐵塔', lat: 35.658581, lng: 139.745433 },

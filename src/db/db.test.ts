@@ -4,7 +4,9 @@ import {
   Broadcast,
   dbObserver,
   getDatabase,
+  forgetMapFolder,
   persistMapFolder,
+  readMapFolder,
   RemoteKeyDao,
   type Unsubscribe,
 } from '@/db/db';
@@ -255,7 +257,58 @@ describe('persistMapFolder', () => {
         date_modified: null,
       },
     ]);
-    expect(await rows('map_folder')).toEqual([]);
+    // The folder's own row too, so it can be shown again before the server answers.
+    expect(await rows('map_folder')).toEqual([
+      {
+        _id: 1,
+        remote_folder_id: 7,
+        title: 'Night markets',
+        description: null,
+        visible: 0,
+        pin_count: 0,
+        member_count: 0,
+        date_modified: null,
+      },
+    ]);
+  });
+
+  it('reads a stored folder back with its spots in order, keeps one row per folder, and forgets it', async () => {
+    await persist(folder([pin('9'), pin('abc')], { title: 'old', visible: 1 }));
+    await persist(
+      folder([pin('abc', { note: 'go early' }), pin('9')], {
+        title: 'Night markets',
+        description: 'Taipei after dark',
+        visible: 1,
+        pin_count: 2,
+        member_count: 3,
+      }),
+    );
+    const db = await getDatabase();
+    const stored = await readMapFolder(db, 7);
+    expect(await rows('map_folder')).toHaveLength(1);
+    expect({
+      title: stored?.title,
+      description: stored?.description,
+      visible: stored?.visible,
+      counts: [stored?.pin_count, stored?.member_count],
+      spots: stored?.spots?.map((s) => [s.id, s.title, s.toplabel, s.lat, s.note ?? null]),
+      members: stored?.members,
+    }).toEqual({
+      title: 'Night markets',
+      description: 'Taipei after dark',
+      visible: 1,
+      counts: [2, 3],
+      spots: [
+        ['abc', 'Spot abc', 'label abc', 25.0339, 'go early'],
+        ['9', 'Spot 9', 'label 9', 25.0339, 'note 9'],
+      ],
+      // Not kept: the server's answer brings them.
+      members: undefined,
+    });
+    expect(await readMapFolder(db, 8)).toBeUndefined();
+    await forgetMapFolder(db, 7);
+    expect(await readMapFolder(db, 7)).toBeUndefined();
+    expect(await rows('map_folder_pins')).toEqual([]);
   });
 
   it('updates a stored spot in place, keeping its _id, and gives a new spot a new row', async () => {

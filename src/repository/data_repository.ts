@@ -1,6 +1,7 @@
 import { dbObserver, getDatabase, RemoteKeyDao } from '@/db/db';
 import { LoadState, type PagingDataSource } from '@/paging/paging_data_source';
 import type { Database } from '@/platform/sqlite';
+import { TransportError } from '@/platform/transport_error';
 import { SingleListenerStream } from '@/streams/subject';
 import { reportUncaught } from '@/streams/uncaught';
 
@@ -17,6 +18,9 @@ export abstract class DataRepository<T> {
   private output: RepositoryOutput<T> | undefined;
   private stopListening: (() => void) | undefined;
   private disposed = false;
+  // Whether the output holds the stored rows and nothing from the server yet.
+  private showingStored = false;
+  private lastFailure: unknown;
   // Rows go out in the order their reasons came in: the first query, then each change.
   private queue: Promise<void> = Promise.resolve();
 
@@ -50,6 +54,7 @@ export abstract class DataRepository<T> {
     });
     this.enqueue(async () => {
       await this.readLatestFetchKey().catch(() => undefined);
+      await this.emitStored();
       this.fetch();
       await this.emitQuery();
     });
@@ -60,10 +65,16 @@ export abstract class DataRepository<T> {
   async query(): Promise<T[] | undefined> {
     try {
       return (await this.remoteSource.load()).data;
-    } catch {
+    } catch (error) {
+      this.lastFailure = error;
       this.loadState = LoadState.Error;
       return undefined;
     }
+  }
+
+  /** The rows as the tables last kept them, shown until the server answers; none by default. */
+  protected queryStored(_database: Database): Promise<T[] | undefined> {
+    return Promise.resolve(undefined);
   }
 
   /** Starts a fetch unless one runs. */
@@ -111,10 +122,25 @@ export abstract class DataRepository<T> {
     }
   }
 
+  private async emitStored(): Promise<void> {
+    const rows = await this.database()
+      .then((database) => this.queryStored(database))
+      .catch(() => undefined);
+    if (this.disposed || rows === undefined || rows.length === 0) return;
+    this.showingStored = true;
+    this.output?.add(rows);
+  }
+
   private async emitQuery(): Promise<void> {
     if (this.disposed) return;
     const rows = await this.query();
-    if (!this.disposed) this.output?.add(rows);
+    if (this.disposed) return;
+    // Out of reach, the stored rows stay shown; a server that answers has the last word.
+    if (rows === undefined && this.showingStored && this.lastFailure instanceof TransportError) {
+      return;
+    }
+    this.showingStored = false;
+    this.output?.add(rows);
   }
 
   private enqueue(work: () => Promise<void>) {

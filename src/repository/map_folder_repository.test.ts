@@ -4,6 +4,7 @@ import type { MapFolder } from '@/model/models';
 import { MapFolderSpotsRemoteDataSource } from '@/paging/map_folder_spots_remote_data_source';
 import { LoadState } from '@/paging/paging_data_source';
 import { setSqlite } from '@/platform/sqlite';
+import { TransportError } from '@/platform/transport_error';
 import { MapFolderRepository } from '@/repository/map_folder_repository';
 import { scriptedServer, settle } from '@/test/streams_server';
 import { memorySqlite } from '@/test/platform/sqlite';
@@ -152,5 +153,54 @@ describe('MapFolderRepository', () => {
     repository.fetch();
     await settle(50);
     expect([loads().length, heard.length]).toEqual([before, 2]);
+  });
+
+  describe('a folder stored by an earlier visit', () => {
+    async function storedOnce() {
+      await folderServer(() => folderReply([pin('101', '清水寺'), pin('102', '金閣寺')]));
+      const first = new MapFolderRepository(7);
+      const { heard } = listen(first);
+      await vi.waitFor(() => expect(heard).toHaveLength(2));
+      first.dispose();
+    }
+
+    it("is shown at once, then the server's copy", async () => {
+      await storedOnce();
+      let answer: (() => void) | undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      await folderServer(async () => {
+        await held;
+        return { status: 'OK', data: { folder_id: 7, title: '京都 新', spots: [] } };
+      });
+      const repository = new MapFolderRepository(7);
+      const { heard } = listen(repository);
+      // Before the server answers: the stored folder with its spots in their order.
+      await vi.waitFor(() => expect(heard).toEqual([['京都']]));
+      answer?.();
+      await vi.waitFor(() => expect(heard).toEqual([['京都'], ['京都 新'], ['京都 新']]));
+    });
+
+    it.each([
+      {
+        name: 'out of reach keeps it shown',
+        reply: () => {
+          throw new TransportError(new Error('offline'));
+        },
+        heard: [['京都']],
+      },
+      {
+        name: 'a refusal from the server ends it',
+        reply: () => ({ status: 'FAIL', error: { code: 'nopermission', message: '私人清單' } }),
+        heard: [['京都'], null],
+      },
+    ])('a server $name', async ({ reply, heard: expected }) => {
+      await storedOnce();
+      await folderServer(reply);
+      const repository = new MapFolderRepository(7);
+      const { heard } = listen(repository);
+      await vi.waitFor(() => expect(repository.loadState).toBe(LoadState.Error));
+      await settle(50);
+      expect(heard).toEqual(expected);
+    });
   });
 });

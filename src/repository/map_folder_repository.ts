@@ -1,4 +1,4 @@
-import { persistMapFolder, Tables } from '@/db/db';
+import { persistMapFolder, readMapFolder, Tables } from '@/db/db';
 import type { MapFolder } from '@/model/models';
 import { MapFolderSpotsRemoteDataSource } from '@/paging/map_folder_spots_remote_data_source';
 import type { Database } from '@/platform/sqlite';
@@ -10,9 +10,17 @@ export class MapFolderRepository extends DataRepository<MapFolder> {
   protected readonly typeName = 'MapFolderRepository';
   protected readonly remoteSource: MapFolderSpotsRemoteDataSource;
 
-  constructor(folderId: number, inviteHash?: string) {
+  constructor(
+    readonly folderId: number,
+    inviteHash?: string,
+  ) {
     super();
     this.remoteSource = new MapFolderSpotsRemoteDataSource(folderId, inviteHash);
+  }
+
+  protected override async queryStored(database: Database): Promise<MapFolder[] | undefined> {
+    const folder = await readMapFolder(database, this.folderId);
+    return folder === undefined ? undefined : [folder];
   }
 
   override async persistData(database: Database, rows: MapFolder[]): Promise<boolean> {
