@@ -34,9 +34,7 @@ const RedirectorScreen = lazy(() => import('@/forum/redirector_screen'));
 const MemberScreen = lazy(() =>
   import('@/member/member_screen').then((m) => ({ default: m.MemberScreen })),
 );
-const MapFolderScreen = lazy(() =>
-  import('@/shared/placeholder_screens').then((m) => ({ default: m.MapFolderScreen })),
-);
+const MapFolderScreen = lazy(() => import('@/map/map_folder'));
 const SpotsMapScreen = lazy(() => import('@/map/spots_map_screen'));
 // Test pages, bundled into the e2e build only (the condition is decided when the app is built).
 const harnessEnabled = import.meta.env.MODE === 'e2e';

@@ -10,6 +10,14 @@ import locationOutlineSvg from '@/map/icons/location-outline.svg?raw';
 import navigateOutlineSvg from '@/map/icons/navigate-outline.svg?raw';
 import searchSvg from '@/map/icons/search.svg?raw';
 import settingsOutlineSvg from '@/map/icons/settings-outline.svg?raw';
+import globeOutlineSvg from '@/map/icons/globe-outline.svg?raw';
+import lockClosedOutlineSvg from '@/map/icons/lock-closed-outline.svg?raw';
+import peopleOutlineSvg from '@/map/icons/people-outline.svg?raw';
+import personAddOutlineSvg from '@/map/icons/person-add-outline.svg?raw';
+import shareSocialOutlineSvg from '@/map/icons/share-social-outline.svg?raw';
+import mapOutlineSvg from '@/map/icons/map-outline.svg?raw';
+import listOutlineSvg from '@/map/icons/list-outline.svg?raw';
+import ellipsisHorizontalSvg from '@/map/icons/ellipsis-horizontal.svg?raw';
 
 const icon = (svg: string) => `data:image/svg+xml;utf8,${svg}`;
 
@@ -22,3 +30,11 @@ export const locationOutline = icon(locationOutlineSvg);
 export const navigateOutline = icon(navigateOutlineSvg);
 export const search = icon(searchSvg);
 export const settingsOutline = icon(settingsOutlineSvg);
+export const globeOutline = icon(globeOutlineSvg);
+export const lockClosedOutline = icon(lockClosedOutlineSvg);
+export const peopleOutline = icon(peopleOutlineSvg);
+export const personAddOutline = icon(personAddOutlineSvg);
+export const shareSocialOutline = icon(shareSocialOutlineSvg);
+export const mapOutline = icon(mapOutlineSvg);
+export const listOutline = icon(listOutlineSvg);
+export const ellipsisHorizontal = icon(ellipsisHorizontalSvg);
