@@ -118,6 +118,38 @@ const screens: Screen[] = [
     scroller: '[data-testid="footprints-content"]',
     shows: ['members.username', 'members.footprints[].info'],
   },
+  {
+    name: 'related-spots map',
+    async open(page) {
+      // One card: the pager puts the neighbours of the current card past the screen's edges
+      // by design, so only what the texts do to a card is measured.
+      await page.goto('/spots_map?ids=3012');
+      await expect(page.getByTestId('spots-map-card')).toHaveCount(1);
+    },
+    shows: ['spots.title', 'spots.region_text'],
+  },
+  {
+    name: 'map folder',
+    async open(page) {
+      await page.goto('/forum/map.php?folder=1');
+      await expect(page.getByTestId('mapfolder-spot').first()).toBeVisible();
+    },
+    scroller: '[data-testid="mapfolder-list"]',
+    shows: ['mapfolders.title', 'mapfolders.description', 'members.username', 'spots.title'],
+  },
+  {
+    name: 'map folder settings',
+    async open(page) {
+      await page.goto('/');
+      expect(await signIn(page, hostileText('members.username'), 'demo1234')).toBe('1001');
+      await page.goto('/forum/map.php?folder=1');
+      await page.getByTestId('mapfolder-menu').click();
+      await page.getByRole('menuitem').first().click();
+      await expect(page.getByTestId('mapfolder-member').first()).toBeVisible();
+    },
+    scroller: '[data-testid="mapfolder-settings"]',
+    shows: ['mapfolders.title', 'members.username'],
+  },
 ];
 
 /** The fields whose labels are in the page now. */

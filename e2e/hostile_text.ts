@@ -63,6 +63,7 @@ export const hostileFields: Record<string, string[]> = {
   feed: ['title', 'title_hans', 'more.label'],
   airfares: ['airlineName', 'city', 'country_code', 'price', 'destinationIataCode'],
   spots: ['title', 'subtitle', 'toplabel', 'desc', 'region_text', 'address', 'telephone'],
+  mapfolders: ['title', 'description'],
   // Post bodies are BBCode; the video title is the text of an [AME] tag (added below), shown
   // for a link that is not a known video site's.
   posts: ['message'],

@@ -36,14 +36,20 @@ test.describe('deep links', () => {
       .toBe(true);
 
     await page.goto('/forum/map.php?folder=12&invite=abc');
-    const folder = page.locator('[data-screen="MapFolderScreen"]');
-    await expect(folder.locator('[data-arg="folderId"]')).toHaveText('"12"');
-    await expect(folder.locator('[data-arg="invitation"]')).toHaveText('"abc"');
+    await expect(page.getByTestId('mapfolder')).toHaveAttribute('data-folder-id', '12');
+    await expect
+      .poll(async () =>
+        (await requestLog.of('mapfolder')).map((r) => [r.query.folder_id, r.query.invite_hash]),
+      )
+      .toContainEqual(['12', 'abc']);
 
-    await page.goto('/spots_map?ids=1|2|2&target=2');
-    const spots = page.locator('[data-screen="SpotsMapScreen"]');
-    await expect(spots.locator('[data-arg="spotIds"]')).toHaveText('"1|2"');
-    await expect(spots.locator('[data-arg="targetSpotId"]')).toHaveText('"2"');
+    await page.goto('/spots_map?ids=3011|3012|3012&target=3012');
+    await expect(page.getByTestId('spots-map-card')).toHaveCount(2);
+    await expect(
+      page.locator('.qavo-spots-pager-page[data-current="true"] [data-testid="spots-map-card"]'),
+    ).toHaveAttribute('data-spot-id', '3012');
+    const asked = (await requestLog.of('map')).filter((r) => r.query.spots === '1');
+    expect(asked.map((r) => r.form.ids)).toEqual(['3011,3012']);
   });
 
   for (const address of ['/forum/map.php?folder=abc', '/spots_map?target=2']) {

@@ -143,13 +143,12 @@ describe('the screens of the routes', () => {
     expect(element.props).toEqual({ userId });
   });
 
-  it('the map folder route gives its screen the folder id as a number', async () => {
-    renderRoute('/forum/map.php?folder=12');
-    expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
-      'data-screen',
-      'MapFolderScreen',
-    );
-    expect(document.querySelector('[data-arg="folderId"]')).toHaveTextContent('"12"');
+  it('the map folder route gives its screen the folder id as a number', () => {
+    const element = buildRoute(
+      args('/forum/map.php?folder=12&invite=x'),
+      buildConfig.forumAppId,
+    ) as ReactElement<{ folderId: number; invitation?: string }>;
+    expect(element.props).toEqual({ folderId: 12, invitation: 'x' });
   });
 
   it('"/" is the forum home in the forum app and the map in the map-only app', async () => {
@@ -161,11 +160,12 @@ describe('the screens of the routes', () => {
     expect(await screen.findByTestId('map-screen', {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 
-  it('every other route is the same in the map-only app', async () => {
-    renderRoute('/forum/map.php?folder=12', buildConfig.mapAppId);
-    expect(await screen.findByTestId('screen-placeholder')).toHaveAttribute(
-      'data-screen',
-      'MapFolderScreen',
-    );
-  });
+  it.each(['/forum/map.php?folder=12', '/spots_map?ids=1|2&target=2', '/forum/member.php?u=9'])(
+    'every other route (%s) is the same in the map-only app',
+    (address) => {
+      const inForumApp = buildRoute(args(address), buildConfig.forumAppId) as ReactElement;
+      const inMapApp = buildRoute(args(address), buildConfig.mapAppId) as ReactElement;
+      expect([inMapApp.type, inMapApp.props]).toEqual([inForumApp.type, inForumApp.props]);
+    },
+  );
 });
