@@ -181,11 +181,7 @@ function MemberTile({
   const l = useL();
   const removable = state.isCreator && member.userid !== state.user?.userid;
   return (
-    <div
-      className="qavo-fs-member"
-      data-testid="mapfolder-member"
-      data-user-id={member.userid}
-    >
+    <div className="qavo-fs-member" data-testid="mapfolder-member" data-user-id={member.userid}>
       <MyAvatar user={member} radius={20} />
       <span className="qavo-fs-tile-texts">
         <span className="qavo-body-large">{member.username}</span>
