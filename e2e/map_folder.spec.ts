@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { e2eSlot } from './slot';
 import { signIn } from './support';
 
 // The demo folder 1: 東京必去景點, public, made by 旅人小明 (1001), with 背包客阿華 (1002).
@@ -223,4 +224,40 @@ test('an invitation link: a guest is asked to sign in; a member joins the privat
   await expect(page.getByTestId('mapfolder-subtitle')).toHaveText('私人 · 1 個地點 · 3 位成員');
   const joins = await requestLog.of('mapfolder_join');
   expect(joins.map((r) => [r.query.folder_id, r.query.invite_hash])).toEqual([['2', 'tainanfood']]);
+});
+
+test('the map app opens a folder from its link too', async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${e2eSlot.mapPreviewPort}${tokyo}`);
+  await expect(page.getByTestId('mapfolder-title')).toHaveText('東京必去景點');
+  expect(await spotIds(page)).toEqual(tokyoSpots);
+  // Back leaves the folder for the map app's home, the map.
+  await page.getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+});
+
+test('with the stand-in down a stored folder is still shown, and whole again once it is back', async ({
+  page,
+  request,
+  standin,
+}) => {
+  await page.goto(tokyo);
+  await expect(page.getByTestId('mapfolder-title')).toHaveText('東京必去景點');
+  await request.post(`${standin.url}/__control/stop`);
+  try {
+    // The folder is shown from the store, and stays once the server's copy has failed.
+    // (The proxy answers for the stopped stand-in with an error.)
+    const failed = page.waitForResponse(
+      (r) => /[?&]api_m=(mapfolder|api_init)(&|$)/.test(r.url()) && !r.ok(),
+    );
+    await page.reload();
+    await expect(page.getByTestId('mapfolder-title')).toHaveText('東京必去景點');
+    expect(await spotIds(page)).toEqual(tokyoSpots);
+    await failed;
+    await expect(page.getByTestId('mapfolder-join')).toBeVisible();
+    expect(await spotIds(page)).toEqual(tokyoSpots);
+  } finally {
+    await request.post(`${standin.url}/__control/start`);
+  }
+  await page.reload();
+  await expect(page.getByTestId('mapfolder-members')).toHaveText('旅人小明 和 背包客阿華');
 });

@@ -1,29 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { e2eSlot } from './slot';
+import { markersDrawn } from './pages/map_view';
 import { seedPrefs } from './support';
 
 // Screenshots of the map screens in both themes and scripts, for a person to look at (under /tmp).
 const mapApp = `http://127.0.0.1:${e2eSlot.mapPreviewPort}`;
 const shots = process.env.QAVO_SHOTS;
 
-interface ShotMap {
-  loaded(): boolean;
-  isMoving(): boolean;
-  queryRenderedFeatures(o: object): { properties: { icon?: string } }[];
-}
-
-/**
- * The map at rest with its tiles drawn and every marker in view on its own picture (they start
- * on the default one), and the sheet done moving.
- */
+/** The map at rest with every marker on its own picture, and the sheet done moving. */
 async function settled(page: Page) {
-  await page.waitForFunction(() => {
-    const map = (window as { __qavoMap?: { map: ShotMap } }).__qavoMap?.map;
-    if (!map || !map.loaded() || map.isMoving()) return false;
-    const drawn = map.queryRenderedFeatures({ layers: ['qavo-markers'] });
-    return drawn.length > 0 && drawn.every((f) => f.properties.icon !== 'qavo-default-marker');
-  });
+  await markersDrawn(page);
   await page
     .getByTestId('map-sheet')
     .evaluate((sheet) =>

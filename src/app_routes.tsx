@@ -34,8 +34,12 @@ const RedirectorScreen = lazy(() => import('@/forum/redirector_screen'));
 const MemberScreen = lazy(() =>
   import('@/member/member_screen').then((m) => ({ default: m.MemberScreen })),
 );
-const MapFolderScreen = lazy(() => import('@/map/map_folder'));
-const SpotsMapScreen = lazy(() => import('@/map/spots_map_screen'));
+const MapFolderScreen = lazy(() =>
+  import('@/map/map_pages').then((m) => ({ default: m.MapFolderScreen })),
+);
+const SpotsMapScreen = lazy(() =>
+  import('@/map/map_pages').then((m) => ({ default: m.SpotsMapScreen })),
+);
 // Test pages, bundled into the e2e build only (the condition is decided when the app is built).
 const harnessEnabled = import.meta.env.MODE === 'e2e';
 const HarnessPage = harnessEnabled ? lazy(() => import('@/shared/harness/harness_page')) : null;

@@ -1,15 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  Broadcast,
-  dbObserver,
-  getDatabase,
-  forgetMapFolder,
-  persistMapFolder,
-  readMapFolder,
-  RemoteKeyDao,
-  type Unsubscribe,
-} from '@/db/db';
+import { Broadcast, dbObserver, getDatabase, RemoteKeyDao, type Unsubscribe } from '@/db/db';
+import { forgetMapFolder, persistMapFolder, readMapFolder } from '@/db/map_folder_store';
 import { MapFolder } from '@/model/models';
 import { setSqlite, type Row } from '@/platform/sqlite';
 import { loadSqlJs } from '@/platform/sqlite_node';

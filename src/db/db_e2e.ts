@@ -1,4 +1,5 @@
-import { getDatabase, persistMapFolder, RemoteKeyDao, Tables, type TableName } from '@/db/db';
+import { getDatabase, RemoteKeyDao, Tables, type TableName } from '@/db/db';
+import { persistMapFolder } from '@/db/map_folder_store';
 import { MapFolder } from '@/model/models';
 import type { Row } from '@/platform/sqlite';
 

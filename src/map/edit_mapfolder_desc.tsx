@@ -65,7 +65,7 @@ export function EditMapFolderDescScreen({
             className="qavo-folder-desc-field"
             data-testid="mapfolder-desc-field"
             aria-label={l.edit_desc}
-            rows={Math.min(6, Math.max(1, text.split('\n').length))}
+            rows={1}
             value={text}
             onChange={(event) => setText(event.target.value)}
           />

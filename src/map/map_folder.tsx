@@ -1,5 +1,4 @@
 import { IonIcon } from '@ionic/react';
-import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
 import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
 import type { JSX as IonicJSX, ReorderEndCustomEvent } from '@ionic/core';
 import { useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
@@ -31,6 +30,7 @@ import {
   navigateOutline,
   peopleOutline,
   personAddOutline,
+  reorderThreeOutline,
   shareSocialOutline,
 } from '@/map/map_icons';
 import { EditMapFolderDescScreen } from '@/map/edit_mapfolder_desc';
@@ -57,7 +57,7 @@ declare module 'react' {
         ref?: Ref<HTMLIonReorderGroupElement>;
         children?: ReactNode;
       };
-      'ion-reorder': IonicJSX.IonReorder & { class?: string; 'data-testid'?: string };
+      'ion-reorder': { class?: string; 'data-testid'?: string; children?: ReactNode };
     }
   }
 }
@@ -166,8 +166,9 @@ function useFolderActions(state: MapFolderState, context: AppContext) {
   }, [state, context]);
 }
 
+// The handles are plain elements named as the group looks for them: the toolkit's own handle
+// would bring its icons into the first download with the icon module.
 defineReorderGroup();
-defineReorder();
 
 type Actions = ReturnType<typeof useFolderActions>;
 
@@ -272,7 +273,11 @@ function SpotTile({
   return (
     <div className="qavo-folder-spot" data-testid="mapfolder-spot" data-spot-id={spot.id}>
       <div className="qavo-folder-spot-row">
-        {editable && <ion-reorder class="qavo-folder-handle" data-testid="mapfolder-spot-handle" />}
+        {editable && (
+          <ion-reorder class="qavo-folder-handle" data-testid="mapfolder-spot-handle">
+            <IonIcon icon={reorderThreeOutline} aria-hidden="true" />
+          </ion-reorder>
+        )}
         <div className="qavo-folder-spot-texts">
           <span className="qavo-title-small">{spot.title}</span>
           <span className="qavo-body-small qavo-on-surface-variant">{spot.toplabel ?? ''}</span>

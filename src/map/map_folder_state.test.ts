@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDatabase, readMapFolder } from '@/db/db';
+import { getDatabase } from '@/db/db';
+import { readMapFolder } from '@/db/map_folder_store';
 import { LZhHant } from '@/l10n/l';
 import { MapFolder, User } from '@/model/models';
 import { setSqlite } from '@/platform/sqlite';

@@ -1,4 +1,5 @@
-import { forgetMapFolder, getDatabase } from '@/db/db';
+import { getDatabase } from '@/db/db';
+import { forgetMapFolder } from '@/db/map_folder_store';
 import { ChangeNotifier } from '@/model/change_notifier';
 import type { MapFolder, MapFolderPins, VbApiResult } from '@/model/models';
 import { MapFolderRepository } from '@/repository/map_folder_repository';

@@ -17,6 +17,7 @@ import personAddOutlineSvg from '@/map/icons/person-add-outline.svg?raw';
 import shareSocialOutlineSvg from '@/map/icons/share-social-outline.svg?raw';
 import mapOutlineSvg from '@/map/icons/map-outline.svg?raw';
 import listOutlineSvg from '@/map/icons/list-outline.svg?raw';
+import reorderThreeOutlineSvg from '@/map/icons/reorder-three-outline.svg?raw';
 import ellipsisHorizontalSvg from '@/map/icons/ellipsis-horizontal.svg?raw';
 
 const icon = (svg: string) => `data:image/svg+xml;utf8,${svg}`;
@@ -38,3 +39,4 @@ export const shareSocialOutline = icon(shareSocialOutlineSvg);
 export const mapOutline = icon(mapOutlineSvg);
 export const listOutline = icon(listOutlineSvg);
 export const ellipsisHorizontal = icon(ellipsisHorizontalSvg);
+export const reorderThreeOutline = icon(reorderThreeOutlineSvg);

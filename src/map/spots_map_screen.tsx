@@ -31,11 +31,9 @@ const initialCamera = {
   tilt: 0,
 };
 
-function primaryColor(): string {
-  const value = getComputedStyle(document.documentElement)
-    .getPropertyValue('--ion-color-primary')
-    .trim();
-  return value === '' ? '#0054e9' : value;
+function themeColor(name: string, fallback: string): string {
+  const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+  return value === '' ? fallback : value;
 }
 
 const pictures = {
@@ -45,7 +43,11 @@ const pictures = {
       : generateSpotMarkerIcon(),
   label: (text: string, selected: boolean) =>
     selected
-      ? generateLabelMarkerImage(text, { backgroundColor: primaryColor(), textColor: '#ffffff' })
+      ? generateLabelMarkerImage(text, {
+          backgroundColor: themeColor('--ion-color-primary', '#0054e9'),
+          // White on the light theme's primary; the dark theme's light primary takes dark text.
+          textColor: themeColor('--ion-color-primary-contrast', '#ffffff'),
+        })
       : generateLabelMarkerImage(text),
 };
 

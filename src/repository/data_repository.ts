@@ -2,7 +2,7 @@ import { dbObserver, getDatabase, RemoteKeyDao } from '@/db/db';
 import { LoadState, type PagingDataSource } from '@/paging/paging_data_source';
 import type { Database } from '@/platform/sqlite';
 import { TransportError } from '@/platform/transport_error';
-import { SingleListenerStream } from '@/streams/subject';
+import { SingleListenerStream } from '@/streams/single_listener_stream';
 import { reportUncaught } from '@/streams/uncaught';
 
 /** What a repository's page listens to: its rows, or none when they could not be loaded. */

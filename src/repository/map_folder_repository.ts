@@ -1,4 +1,5 @@
-import { persistMapFolder, readMapFolder, Tables } from '@/db/db';
+import { Tables } from '@/db/db';
+import { persistMapFolder, readMapFolder } from '@/db/map_folder_store';
 import type { MapFolder } from '@/model/models';
 import { MapFolderSpotsRemoteDataSource } from '@/paging/map_folder_spots_remote_data_source';
 import type { Database } from '@/platform/sqlite';

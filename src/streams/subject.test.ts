@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LatestValueSubject, SingleListenerStream } from '@/streams/subject';
+import { SingleListenerStream } from '@/streams/single_listener_stream';
+import { LatestValueSubject } from '@/streams/subject';
 
 describe('LatestValueSubject', () => {
   it('gives a new listener the latest value at once, then every later one', () => {
