@@ -66,6 +66,7 @@ test('the creator opens a folder from its link, sees it again from the store, re
     await route.continue();
   };
   await page.route(/[?&]api_m=mapfolder(&|$)/, hold);
+  const loadsBefore = (await requestLog.of('mapfolder')).length;
   await page.reload();
   await expect(page.getByTestId('mapfolder-title')).toHaveText('東京必去景點');
   await expect(page.getByTestId('mapfolder-subtitle')).toHaveText('公開 · 4 個地點 · 2 位成員');
@@ -75,6 +76,10 @@ test('the creator opens a folder from its link, sees it again from the store, re
   release?.();
   await expect(page.getByTestId('mapfolder-menu')).toBeVisible();
   await page.unroute(/[?&]api_m=mapfolder(&|$)/, hold);
+  // The page's loads are over (one for the page, one stored, one after storing it), so no
+  // later copy of the folder puts the server's order back under the test.
+  await expect.poll(async () => (await requestLog.of('mapfolder')).length - loadsBefore).toBe(3);
+  await expect(folderPage(page).getByTestId('mapfolder-spot-handle')).toHaveCount(4);
 
   // Reordered by a handle: on screen only, nothing is sent.
   const before = (await requestLog.all()).length;
