@@ -31,6 +31,9 @@ const ForumPicker = lazy(() => import('@/forum/forum_picker'));
 const SavedThreadsScreen = lazy(() => import('@/forum/saved_threads_screen'));
 const FeedbackScreen = lazy(() => import('@/forum/feedback_screen'));
 const RedirectorScreen = lazy(() => import('@/forum/redirector_screen'));
+// The story map brings the map library; the story editor the editor's flow.
+const StoryMapScreen = lazy(() => import('@/story/story_map_screen'));
+const StoryEditorPage = lazy(() => import('@/story/story_editor'));
 const MemberScreen = lazy(() =>
   import('@/member/member_screen').then((m) => ({ default: m.MemberScreen })),
 );
@@ -181,4 +184,6 @@ export const appScreens: ScreenRegistry = {
   savedThreads: () => <SavedThreadsScreen />,
   feedback: () => <FeedbackScreen />,
   redirector: (url) => <RedirectorScreen url={url} />,
+  storyMap: (threadId, isHomeTab) => <StoryMapScreen threadId={threadId} isHomeTab={isHomeTab} />,
+  storyEditor: (args) => <StoryEditorPage {...args} />,
 };

@@ -65,7 +65,7 @@ interface FlowValue {
 
 const FlowContext = createContext<FlowValue | null>(null);
 
-function useFlow(): FlowValue {
+export function useFlow(): FlowValue {
   const flow = useContext(FlowContext);
   if (!flow) throw new Error('useFlow: outside a PostEditorFlow');
   return flow;
@@ -127,6 +127,22 @@ export async function freePath(
   let path = `${dir}/${name}`;
   for (let k = 1; await exists(path); k++) path = `${dir}/${stem}-${k}${extension}`;
   return path;
+}
+
+/** Copies picked pictures into the post's draft directory; answers their paths, in order. */
+export async function keepPickedImages(
+  provider: NewPostProvider,
+  images: readonly PickedImage[],
+): Promise<string[]> {
+  if (images.length === 0) return [];
+  const dir = await provider.draftBaseDir();
+  const paths: string[] = [];
+  for (const image of images) {
+    const path = await freePath(dir, draftFileName(image.name), (p) => files().exists(p));
+    await files().writeBlob(path, image.blob);
+    paths.push(path);
+  }
+  return paths;
 }
 
 /** Every picture of the path becomes the attachment with that id. */
@@ -264,13 +280,7 @@ export function PostEditor({
   };
 
   const onPickImage = async (images: PickedImage[]) => {
-    if (images.length === 0) return;
-    const dir = await provider.draftBaseDir();
-    for (const image of images) {
-      const path = await freePath(dir, draftFileName(image.name), (p) => files().exists(p));
-      await files().writeBlob(path, image.blob);
-      controller.insertImageBlock(path);
-    }
+    for (const path of await keepPickedImages(provider, images)) controller.insertImageBlock(path);
   };
 
   const files_ = queue?.fileCount ?? 0;
@@ -346,7 +356,7 @@ export function PostEditor({
   );
 }
 
-function Preparing() {
+export function Preparing() {
   return (
     <div className="qavo-editor-preparing" data-testid="editor-preparing">
       <SizedCircularProgressIndicator width={24} height={24} />

@@ -1,20 +1,8 @@
-// Home tabs whose screens are still to come; each says so on screen.
+// The story-map tab of the home screen, drawn from the screen registry so that the story map
+// and the map library load with the tab's first showing.
+import { screens } from '@/shared/screen_registry';
 
-function TabPlaceholder({ screen }: { screen: string }) {
-  return (
-    <div
-      className="qavo-screen-placeholder ion-padding"
-      data-testid="screen-placeholder"
-      data-screen={screen}
-    >
-      <p className="qavo-screen-placeholder-label">
-        Placeholder for <strong>{screen}</strong> (still to be built)
-      </p>
-    </div>
-  );
-}
-
-/** The story map as a home tab (not a tabbed screen: no app bar). */
-export function StoryMapScreen(_props: { isHomeTab: boolean }) {
-  return <TabPlaceholder screen="StoryMapScreen" />;
+/** The story map as a home tab (not a tabbed screen: no app bar); it loads on first use. */
+export function StoryMapScreen({ isHomeTab }: { isHomeTab: boolean }) {
+  return screens().storyMap(undefined, isHomeTab);
 }

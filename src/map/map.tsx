@@ -57,7 +57,7 @@ export function snapTo(sizes: readonly number[], size: number, velocity: number)
   );
 }
 
-function statusBarHeight(): number {
+export function statusBarHeight(): number {
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';

@@ -189,7 +189,11 @@ export async function launchChat(context: LaunchContext, userId: string): Promis
 /** The story editor; answers the new story's thread id. */
 export async function launchCheckIn(context: LaunchContext): Promise<string | undefined> {
   if (!(await gated(context))) return undefined;
-  return pushPage<string>(context, pending('check_in', 'PostEditorFlow/NewStoryScreen', {}, true));
+  return pushPage<string>(context, {
+    name: 'check_in',
+    build: () => screens().storyEditor({ kind: 'new' }),
+    transition: 'slideUp',
+  });
 }
 
 export async function launchNewThread(
@@ -261,7 +265,11 @@ export async function launchEditPost(
   if (!(await gated(context))) return;
   const page =
     isFirstPost && forumId === storyForumId
-      ? pending('edit_story', 'PostEditorFlow/EditStoryScreen', { postId }, true)
+      ? {
+          name: 'edit_story',
+          build: () => screens().storyEditor({ kind: 'edit', postId }),
+          transition: 'slideUp' as const,
+        }
       : {
           name: 'edit_post',
           build: () => screens().postEditor({ kind: 'edit', postId, isFirstPost }),
@@ -290,10 +298,10 @@ export async function launchReportPm(context: LaunchContext, messageId: string):
 }
 
 export function launchStoryMap(context: LaunchContext, story: { readonly threadid: string }) {
-  return pushPage(
-    context,
-    pending('story_map', 'StoryMapScreen', { threadId: story.threadid, asHomeTab: 'false' }),
-  );
+  return pushPage(context, {
+    name: 'story_map',
+    build: () => screens().storyMap(story.threadid, false),
+  });
 }
 
 export function launchSearchMembersScreen(context: LaunchContext) {

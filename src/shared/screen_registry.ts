@@ -20,6 +20,11 @@ export type PostEditorArgs =
   | { readonly kind: 'newThread'; readonly forum: { forumid: string; title?: string | undefined } }
   | { readonly kind: 'edit'; readonly postId: string; readonly isFirstPost: boolean };
 
+/** What a launcher opens the story editor flow with. */
+export type StoryEditorArgs =
+  | { readonly kind: 'new' }
+  | { readonly kind: 'edit'; readonly postId: string };
+
 /**
  * The screens the shell shows without importing them: the routes, and the pages the launchers
  * open. The composition module at the top of the app (`@/app_routes`) supplies them.
@@ -49,6 +54,10 @@ export interface ScreenRegistry {
   feedback(): ReactNode;
   /** The leaving-the-site page for an outside address. */
   redirector(url: string): ReactNode;
+  /** The stories on their map: a home tab, or a page opened for one story. */
+  storyMap(threadId: string | undefined, isHomeTab: boolean): ReactNode;
+  /** The story editor flow for a new story or an edit of one. */
+  storyEditor(args: StoryEditorArgs): ReactNode;
 }
 
 let registered: ScreenRegistry | undefined;

@@ -18,6 +18,7 @@ import { MemoryMapView } from '@/test/platform/map_view';
 import { MemoryNetwork } from '@/test/platform/network';
 import { MemoryKeyValueStore } from '@/test/platform/preferences';
 import { MemoryRemoteConfigService } from '@/test/platform/remote_config';
+import { MemoryReverseGeocoding } from '@/test/platform/reverse_geocoding';
 import { MemoryReview } from '@/test/platform/review';
 import { MemoryClipboard } from '@/test/platform/clipboard';
 import { MemoryShare } from '@/test/platform/share';
@@ -45,6 +46,7 @@ export function registerMemoryPlatform(): void {
     preferences: () => new MemoryKeyValueStore(),
     push: () => new LocalPush(),
     remote_config: () => new MemoryRemoteConfigService(),
+    reverse_geocoding: () => new MemoryReverseGeocoding(),
     review: () => new MemoryReview(),
     secure_storage: () => new MemoryKeyValueStore(),
     share: () => new MemoryShare(),
