@@ -150,6 +150,28 @@ const screens: Screen[] = [
     scroller: '[data-testid="mapfolder-settings"]',
     shows: ['mapfolders.title', 'members.username'],
   },
+  {
+    name: 'story map',
+    async open(page) {
+      await page.goto('/');
+      await page.getByTestId('tab-stories').click();
+      await expect(page.getByTestId('story-map-view')).toBeVisible();
+      await expect(page.getByTestId('story-tile').first()).toBeVisible();
+    },
+    scroller: '[data-testid="story-rows"]',
+    shows: ['members.username', 'threads.fields[2].value', 'posts.message'],
+  },
+  {
+    name: 'story quick reply',
+    async open(page) {
+      await page.goto('/');
+      await page.getByTestId('tab-stories').click();
+      await page.getByTestId('story-tile').first().getByTestId('story-reply').click();
+      await expect(page.getByTestId('quick-reply-post').first()).toBeVisible();
+    },
+    scroller: '[data-testid="quick-reply-list"]',
+    shows: ['members.username', 'threads.fields[2].value', 'posts.message'],
+  },
 ];
 
 /** The fields whose labels are in the page now. */
@@ -178,7 +200,9 @@ async function scrollOnce(page: Page, scroller: string): Promise<boolean> {
     .locator(scroller)
     .first()
     .evaluate(async (element) => {
-      const content = element.closest('ion-content') as HTMLIonContentElement | null;
+      // A list that scrolls itself inside a content area (a sheet) is scrolled itself.
+      const found = element.closest('ion-content, .qavo-own-scroll');
+      const content = found?.localName === 'ion-content' ? (found as HTMLIonContentElement) : null;
       const box = content ? await content.getScrollElement() : element;
       const before = box.scrollTop;
       box.scrollTop = before + box.clientHeight * 0.8;

@@ -198,3 +198,56 @@ test.describe('with the location refused', () => {
     expect(await stories.markerIds()).toEqual(markers);
   });
 });
+
+test('picture addresses that are not web addresses load nothing and run nothing', async ({
+  page,
+  seed,
+}) => {
+  const local: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') local.push(request.url());
+    else if (/\/(etc|data|sdcard|private)\//.test(url.pathname)) local.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (/local resource/i.test(message.text())) local.push(message.text());
+  });
+  const ran: string[] = [];
+  await page.exposeFunction('__storyPwned', (what: string) => ran.push(what));
+  const addresses = [
+    'file:///etc/passwd',
+    '/etc/hosts',
+    '../../data/data/app/databases/qavo.db',
+    'javascript:__storyPwned("js")',
+    'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="__storyPwned(1)"/>',
+    'content://media/external/images/1',
+    'capacitor://localhost/_capacitor_file_/etc/passwd',
+  ];
+  // The first story of the first country (Taiwan) gets these as its pictures.
+  await seed({
+    attachments: addresses.map((url, k) => ({
+      attachmentid: `8900${k}`,
+      filename: `x${k}.jpg`,
+      userid: '1007',
+      postid: '70201',
+      url,
+    })),
+  });
+  await page.goto('/');
+  const stories = new StoryMapPage(page);
+  await stories.openTab();
+  const grid = stories.tile('5101').getByTestId('story-grid');
+  await expect(grid).toBeVisible();
+  await expect(grid.locator('img').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(local).toEqual([]);
+  expect(ran).toEqual([]);
+  // Only the story's real pictures are drawn; the others are empty cells.
+  const sources = await grid
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  expect(
+    sources.every((src) => /^http:\/\/127\.0\.0\.1:\d+\/forum\/attachment\.php/.test(src)),
+  ).toBe(true);
+  await expect(grid.locator('.qavo-story-picture-missing').first()).toBeVisible();
+});

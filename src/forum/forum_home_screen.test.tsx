@@ -7,6 +7,8 @@ import { RemoteConfig } from '@/model/remote_config';
 import { LocalPush, setPush } from '@/platform/push';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
 import { ScaffoldMessenger } from '@/shared/scaffold_messenger';
+import { registerScreens, type ScreenRegistry } from '@/shared/screen_registry';
+import { appScreens } from '@/app_routes';
 import { AppProviders } from '@/shared/providers';
 import { setupIonicForTests } from '@/test/ionic';
 import { VbApiClient } from '@/vbapi/vbapi';
@@ -41,7 +43,13 @@ async function renderHome(account: AccountModel) {
   });
 }
 
+const storyMapStandIn: ScreenRegistry['storyMap'] = (threadId, isHomeTab) => (
+  <div data-testid="story-map-stand-in" data-thread-id={threadId ?? ''} data-home-tab={isHomeTab} />
+);
+
 describe('ForumHomeScreen', () => {
+  beforeAll(() => registerScreens({ ...appScreens, storyMap: storyMapStandIn }));
+
   it('keeps only the selected tab, and the new-thread button only on the feed', async () => {
     await renderHome(new AccountModel({ removeAllKeys: async () => {} }));
     expect(screen.getByTestId('main-feed')).toBeTruthy();
@@ -49,7 +57,11 @@ describe('ForumHomeScreen', () => {
     fireEvent.click(screen.getByTestId('tab-stories'));
     expect(screen.queryByTestId('main-feed')).toBeNull();
     expect(screen.queryByTestId('new-thread')).toBeNull();
-    expect(screen.getByTestId('screen-placeholder').dataset.screen).toBe('StoryMapScreen');
+    // The story map comes from the registry, as the home tab for no story.
+    expect(screen.getByTestId('story-map-stand-in').dataset).toMatchObject({
+      threadId: '',
+      homeTab: 'true',
+    });
   });
 
   it('a foreground chat message sets the messages badge; choosing the tab clears it', async () => {

@@ -71,7 +71,11 @@ export interface MapViewService {
 export function normalizeLatLng(latitude: number, longitude: number): LatLng {
   return {
     latitude: Math.min(90, Math.max(-90, latitude)),
-    longitude: ((((longitude + 180) % 360) + 360) % 360) - 180,
+    // Only a longitude outside the range is wrapped: the arithmetic would blur one inside it.
+    longitude:
+      longitude >= -180 && longitude < 180
+        ? longitude
+        : ((((longitude + 180) % 360) + 360) % 360) - 180,
   };
 }
 

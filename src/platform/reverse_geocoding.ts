@@ -39,9 +39,12 @@ function countryName(code: string, languageTag: string): string | undefined {
   }
 }
 
+/** The offline implementation phones and browsers use (tests read it directly too). */
+export const bundledBorders = (): ReverseGeocodingService => new BundledBorders();
+
 const impl = service<ReverseGeocodingService>('reverse_geocoding', {
-  phone: () => new BundledBorders(),
-  browser: () => new BundledBorders(),
+  phone: bundledBorders,
+  browser: bundledBorders,
 });
 
 export const reverseGeocoding = impl.get;

@@ -103,8 +103,10 @@ export function QuickReplyScreen({
       setText('');
       lastPostId.current = reply.postid;
       await load(reply.postid);
+      // The new reply comes into view once the sheet has drawn it.
+      await new Promise((resolve) => setTimeout(resolve, 500));
       const element = list.current;
-      element?.lastElementChild?.scrollIntoView({ behavior: 'smooth', block: 'end' });
+      element?.scrollTo?.({ top: element.scrollHeight, behavior: 'smooth' });
     } finally {
       setSending(false);
     }

@@ -356,8 +356,8 @@ export function StoryMapScreen({
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
         </div>
-        <div className="qavo-story-map-list" data-testid="story-list">
-          <LazyLoadListView stream={state.stream} itemBuilder={itemBuilder} />
+        <div className="qavo-story-map-list qavo-own-scroll" data-testid="story-list">
+          <LazyLoadListView stream={state.stream} itemBuilder={itemBuilder} testId="story-rows" />
         </div>
       </div>
       {memberSheet.view}

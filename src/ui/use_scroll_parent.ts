@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /**
  * The element a list scrolls in: the surrounding `IonContent`'s scroll element when there is
- * one (Ionic hands it out asynchronously), else the list's own box.
+ * one (Ionic hands it out asynchronously), else the list's own box (also inside a box marked
+ * "qavo-own-scroll", such as a sheet over a content area).
  */
 export function useScrollParent(): {
   anchor: RefObject<HTMLDivElement | null>;
@@ -16,7 +17,9 @@ export function useScrollParent(): {
   useLayoutEffect(() => {
     const element = anchor.current;
     if (!element) return;
-    const content = element.closest('ion-content') as HTMLIonContentElement | null;
+    // A box marked "qavo-own-scroll" scrolls its list itself, even inside a content area.
+    const found = element.closest('ion-content, .qavo-own-scroll');
+    const content = found?.localName === 'ion-content' ? (found as HTMLIonContentElement) : null;
     if (!content) {
       scrollRef.current = element;
       setState({ ready: true, ownScroll: true });
