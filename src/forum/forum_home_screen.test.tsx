@@ -8,7 +8,6 @@ import { LocalPush, setPush } from '@/platform/push';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
 import { ScaffoldMessenger } from '@/shared/scaffold_messenger';
 import { registerScreens, type ScreenRegistry } from '@/shared/screen_registry';
-import { appScreens } from '@/app_routes';
 import { AppProviders } from '@/shared/providers';
 import { setupIonicForTests } from '@/test/ionic';
 import { VbApiClient } from '@/vbapi/vbapi';
@@ -48,7 +47,8 @@ const storyMapStandIn: ScreenRegistry['storyMap'] = (threadId, isHomeTab) => (
 );
 
 describe('ForumHomeScreen', () => {
-  beforeAll(() => registerScreens({ ...appScreens, storyMap: storyMapStandIn }));
+  // Only the story map is drawn from the registry here.
+  beforeAll(() => registerScreens({ storyMap: storyMapStandIn } as unknown as ScreenRegistry));
 
   it('keeps only the selected tab, and the new-thread button only on the feed', async () => {
     await renderHome(new AccountModel({ removeAllKeys: async () => {} }));

@@ -85,7 +85,12 @@ describe('StoryStream', () => {
   const tw = {
     title: '台灣',
     threadbits: [
-      story({ threadid: 'a', postuserid: 'u1', posttime: 100, fields: ['25', '121', '台北', 'TW'] }),
+      story({
+        threadid: 'a',
+        postuserid: 'u1',
+        posttime: 100,
+        fields: ['25', '121', '台北', 'TW'],
+      }),
       story({ threadid: 'bad', postuserid: 'u3', fields: ['', '121'] }),
       story({ threadid: 'short', postuserid: 'u4', fields: ['24'] }),
     ],
