@@ -137,11 +137,17 @@ test.describe('with the browser located in Kyoto', () => {
     await page.getByTestId('story-editor-field').fill('鴨川邊的黃昏');
     await editor.pickPictures([{ name: 'kamo.png', mimeType: 'image/png', buffer: png }]);
     await expect(page.getByTestId('story-editor-picture')).toHaveCount(1);
-    await editor.publish();
+    // A second tap while the first runs sends nothing more and closes nothing.
+    await editor.publishButton.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
 
     await expect(page.locator('ion-toast.qavo-snack-bar')).toContainText('新動態已發布');
     await expect(page.getByTestId('story-editor')).toHaveCount(0);
-    const posted = (await requestLog.of('newthread_postthread')).at(-1)?.form;
+    const threads = await requestLog.of('newthread_postthread');
+    expect(threads).toHaveLength(1);
+    const posted = threads[0]?.form;
     expect(posted).toMatchObject({
       subject: `${member.userName} 在 日本`,
       message: '鴨川邊的黃昏',
@@ -250,4 +256,25 @@ test('picture addresses that are not web addresses load nothing and run nothing'
     sources.every((src) => /^http:\/\/127\.0\.0\.1:\d+\/forum\/attachment\.php/.test(src)),
   ).toBe(true);
   await expect(grid.locator('.qavo-story-picture-missing').first()).toBeVisible();
+});
+
+test('a story card of the feed opens the story map at its country; back returns', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page
+    .getByTestId('home-feed')
+    .getByText('旅行故事', { exact: true })
+    .scrollIntoViewIfNeeded();
+  const card = page.getByTestId('story-card').nth(1);
+  const threadId = (await card.getAttribute('data-threadid')) as string;
+  await card.click();
+  const map = page.locator('[data-testid="story-map"][data-home-tab="false"]');
+  await expect(map).toBeVisible();
+  // The story's own country is selected, whichever comes first on the tab.
+  const stories = new StoryMapPage(page);
+  await expect(stories.tile(threadId)).toBeVisible();
+  await page.getByTestId('story-map-back').click();
+  await expect(map).toHaveCount(0);
+  await expect(card).toBeVisible();
 });

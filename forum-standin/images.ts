@@ -73,7 +73,8 @@ function picture(key: string, render: () => Buffer): HttpReply {
     status: 200,
     contentType: 'image/png',
     body: bytes,
-    headers: { 'cache-control': 'public, max-age=3600' },
+    // Public pictures any page may draw on a canvas (the map's avatar markers do).
+    headers: { 'cache-control': 'public, max-age=3600', 'access-control-allow-origin': '*' },
   };
 }
 

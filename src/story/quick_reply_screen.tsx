@@ -85,8 +85,10 @@ export function QuickReplyScreen({
   // One line that grows with its text to at most eight.
   useEffect(() => {
     const element = field.current;
-    if (!element) return;
+    // Where the browser sizes the field to its text itself, the style sheet does it.
+    if (!element || CSS.supports?.('field-sizing', 'content')) return;
     element.style.height = 'auto';
+    if (element.scrollHeight === 0) return;
     const line = parseFloat(getComputedStyle(element).lineHeight) || 20;
     element.style.height = `${Math.min(element.scrollHeight, line * 8 + 32)}px`;
   }, [text]);
