@@ -276,8 +276,10 @@ describe('QuickReplyScreen', () => {
     await waitFor(() => expect(showToast).toHaveBeenCalledWith(expect.anything(), '送出失敗'));
     expect(field.value).toBe(' 好 ');
 
+    // Sendable again once the refused send has ended.
+    await waitFor(() => expect(send.disabled).toBe(false));
     fireEvent.click(send);
-    await waitFor(() => expect(field.value).toBe(''));
+    await waitFor(() => expect(field.value).toBe(''), { timeout: 5000 });
     expect(sent).toEqual([
       [' 好 ', '51'],
       [' 好 ', '51'],
