@@ -92,7 +92,7 @@ test('switching tabs keeps only the selected tab, and back returns to the feed',
   await page.goto('/');
   await expect(page.getByTestId('home-feed')).toBeVisible();
   await page.getByTestId('tab-stories').click();
-  await expect(page.locator('[data-screen="StoryMapScreen"]')).toBeVisible();
+  await expect(page.locator('[data-testid="story-map"][data-home-tab="true"]')).toBeVisible();
   await expect(page.getByTestId('home-feed')).toHaveCount(0);
   await expect(page.getByTestId('new-thread')).toHaveCount(0);
   await page.keyboard.press('Escape');
