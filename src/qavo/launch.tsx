@@ -3,7 +3,6 @@ import { L } from '@/l10n/l';
 import type { Forum, User } from '@/model/models';
 import { urlCheck } from '@/platform/url_check';
 import { parseWebAddress } from '@/platform/web_view';
-import { PendingScreen } from '@/qavo/launch_placeholders';
 import { loginRequired } from '@/qavo/login';
 import { rootNavigatorKey, rootScaffoldMessengerKey } from '@/qavo/shared';
 import { qavoUrl, siteHosts } from '@/qavo/utils';
@@ -161,19 +160,6 @@ export const storyForumId = '189';
 /** A page on the context's navigator; a full-screen one comes up from below with a close button. */
 function pushPage<R>(context: LaunchContext, page: PageSpec): Promise<R | undefined> | undefined {
   return navigatorOf(context)?.push<R>(page);
-}
-
-function pending(
-  name: string,
-  screen: string,
-  args: Record<string, string | undefined> = {},
-  fullScreen = false,
-): PageSpec {
-  return {
-    name,
-    build: () => <PendingScreen screen={screen} args={args} />,
-    ...(fullScreen ? { transition: 'slideUp' as const } : {}),
-  };
 }
 
 /** A write action runs only for a member: guests see the login-required dialog and get none. */
