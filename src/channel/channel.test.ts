@@ -14,6 +14,7 @@ import { VbApiClient } from '@/vbapi/vbapi';
 import { buildConfig } from '@/platform/build_config';
 import { MemoryAppInfo } from '@/test/platform/app_info';
 import { MemoryChannelTransport } from '@/test/platform/channel_transport';
+import { MemoryDeepLinks } from '@/test/platform/deep_links';
 import { MemoryKeyValueStore } from '@/test/platform/preferences';
 import { MemoryUrlCheck } from '@/test/platform/url_check';
 
@@ -201,6 +202,40 @@ describe('incoming calls', () => {
     const printed = log.mock.calls.map((c) => String(c[0])).join('\n');
     expect(printed).toContain('channel event: pushUrl');
     expect(printed).not.toContain('token123');
+  });
+});
+
+describe('links the system opens the app with', () => {
+  const site = `https://${buildConfig.siteHost}`;
+  const rows: [label: string, address: string, stack: string[]][] = [
+    ['a thread', `${site}/forum/showthread.php?t=42`, ['/', '/forum/showthread.php?t=42']],
+    [
+      'a map folder',
+      `${site}/forum/map.php?folder=7&invite=ab`,
+      ['/', '/forum/map.php?folder=7&invite=ab'],
+    ],
+    ['the related-spots map', `${site}/spots_map?ids=1|2`, ['/', '/spots_map?ids=1|2']],
+    ['the site itself', `${site}/`, ['/']],
+    ['another page of the site', `${site}/forum/faq.php`, ['/', '/app/webview']],
+    ['another host', 'https://example.com/forum/showthread.php?t=42', ['/']],
+    ['plain http', `http://${buildConfig.siteHost}/forum/showthread.php?t=42`, ['/']],
+    ['not an address', 'qavo:showthread', ['/']],
+  ];
+  it.each(rows)('%s', async (_label, address, expected) => {
+    const links = new MemoryDeepLinks();
+    VqChannel.initialize(rootNavigatorKey, transport, links);
+    links.open(address);
+    await flush();
+    expect(stack()).toEqual(expected);
+  });
+
+  it('stops listening when the channel is made again', async () => {
+    const links = new MemoryDeepLinks();
+    VqChannel.initialize(rootNavigatorKey, transport, links);
+    VqChannel.initialize(rootNavigatorKey, transport, new MemoryDeepLinks());
+    links.open(`https://${buildConfig.siteHost}/forum/showthread.php?t=42`);
+    await flush();
+    expect(stack()).toEqual(['/']);
   });
 });
 

@@ -4,6 +4,7 @@ import { getCurrentUser } from '@/model/account_model';
 import { ContextProvider } from '@/model/context_provider';
 import { ContextUtils } from '@/ext/context_utils';
 import { buildConfig } from '@/platform/build_config';
+import { deepLinks, type DeepLinks } from '@/platform/deep_links';
 import { signInChannel } from '@/qavo/login';
 import {
   channelTransport,
@@ -15,6 +16,7 @@ import {
 } from '@/channel/channel_transport';
 import {
   launchChat,
+  launchDeepLink,
   launchShowThread,
   rootPages,
   tryLaunchUrl,
@@ -118,9 +120,10 @@ export class VqChannel {
   static initialize(
     navigatorKey: GlobalKey<Navigator>,
     transport: ChannelTransport = channelTransport(),
+    links: DeepLinks = deepLinks(),
   ): VqChannel {
     VqChannel.current?.dispose();
-    const channel = new VqChannel(navigatorKey, transport);
+    const channel = new VqChannel(navigatorKey, transport, links);
     VqChannel.current = channel;
     signInChannel.current = () => VqChannel.current ?? null;
     if (import.meta.env.MODE === 'e2e') installTestHook(channel);
@@ -136,16 +139,28 @@ export class VqChannel {
   /** [event name, id] for "newThreadCreated", "postEdited" and "newReply". */
   readonly events = new BroadcastStream<ChannelEvent>();
   private readonly removeHandler: () => void;
+  private readonly removeLinks: () => void;
 
   private constructor(
     private readonly navigatorKey: GlobalKey<Navigator>,
     private readonly transport: ChannelTransport,
+    links: DeepLinks,
   ) {
     this.removeHandler = transport.setHandler((call) => this.handle(call));
+    this.removeLinks = links.subscribe((address) => void this.openLink(address));
   }
 
   private dispose(): void {
     this.removeHandler();
+    this.removeLinks();
+  }
+
+  /** A site link the system opened the app with. */
+  async openLink(address: string): Promise<void> {
+    const navigator = this.navigatorKey.currentState;
+    if (!navigator) return;
+    log.info('opened by a link');
+    await launchDeepLink(this.context(navigator), address);
   }
 
   private context(navigator: Navigator): LaunchContext {

@@ -101,6 +101,22 @@ async function openInWebView(context: LaunchContext, address: string): Promise<v
 }
 
 /**
+ * A site address the system opened the app with: one of the app's pages is pushed for the router
+ * to show (it ignores the host), the site's front page is the app itself, and any other page of
+ * the site goes the way of a link. Addresses of other hosts open nothing.
+ */
+export async function launchDeepLink(context: LaunchContext, address: string): Promise<void> {
+  const url = parseWebAddress(address);
+  if (!url || url.protocol !== 'https:' || !siteHosts().includes(url.host)) return;
+  if (url.pathname === '/') return;
+  if (screens().routes.isRoute(url)) {
+    void routerOf(context)?.push(url.href);
+    return;
+  }
+  await tryLaunchUrl(context, url.href);
+}
+
+/**
  * Opens a link met in the app. On one of the site's hosts, the thread, forum and member pages
  * open as in-app screens and "redirector.php" as the leaving-the-site page for its "url": these
  * answer true, even when their parameter is missing and nothing opens. A link to another host

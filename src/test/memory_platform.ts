@@ -8,6 +8,7 @@ import { MemoryAdsService } from '@/test/platform/ads';
 import { MemoryAppInfo } from '@/test/platform/app_info';
 import { MemoryBackButton } from '@/test/platform/back_button';
 import { MemoryChannelTransport } from '@/test/platform/channel_transport';
+import { MemoryDeepLinks } from '@/test/platform/deep_links';
 import { MemoryFilesService } from '@/test/platform/files';
 import { MemoryGallery } from '@/test/platform/gallery';
 import { MemoryHttp } from '@/test/platform/http';
@@ -35,6 +36,7 @@ export function registerMemoryPlatform(): void {
     channel_transport: () => new MemoryChannelTransport(),
     cloud_app: () => new LocalCloudApp(),
     crash_reporting: () => new RecordingCrashReporting(),
+    deep_links: () => new MemoryDeepLinks(),
     files: () => new MemoryFilesService(),
     gallery: () => new MemoryGallery(),
     http: () => new MemoryHttp(),

@@ -19,8 +19,7 @@ public class QavoChannelPlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandler
         // Native HTTP would keep the forum's set-cookie replies in the shared store and send them
         // back; the app sets the one cookie of every request itself.
         HTTPCookieStorage.shared.cookieAcceptPolicy = .never
-        NotificationCenter.default.addObserver(
-            self, selector: #selector(openedLink(_:)), name: .capacitorOpenUniversalLink, object: nil)
+        // Site links reach the app through the app plugin's opened-address event, not this channel.
         // Notification taps, unless a push plugin handles them.
         if bridge?.notificationRouter.pushNotificationHandler == nil {
             bridge?.notificationRouter.pushNotificationHandler = self
@@ -44,12 +43,6 @@ public class QavoChannelPlugin: CAPPlugin, CAPBridgedPlugin, NotificationHandler
         default:
             call.unimplemented("no native handler for \(method)")
         }
-    }
-
-    @objc private func openedLink(_ notification: Notification) {
-        guard let object = notification.object as? [String: Any], let url = object["url"] as? URL,
-              let address = siteAddress(url.absoluteString) else { return }
-        send(IncomingCall(method: "pushUrl", arguments: address))
     }
 
     public func willPresent(notification: UNNotification) -> UNNotificationPresentationOptions {

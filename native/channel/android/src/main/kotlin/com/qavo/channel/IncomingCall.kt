@@ -8,15 +8,15 @@ import com.getcapacitor.JSObject
 data class IncomingCall(val method: String, val arguments: Any?)
 
 /**
- * The call an intent that opens the app stands for, or none. A link opens its address in the
- * app; a tapped notification carries its click action and data keys as the intent's action and
- * extras. Addresses must be HTTPS on one of the site's hosts: any other app may send this
- * activity an intent, and none may make the app show its own pages.
+ * The call an intent that opens the app stands for, or none. A tapped notification carries its
+ * click action and data keys as the intent's action and extras. Site links (ACTION_VIEW) are not
+ * calls: the app plugin hands them to the app as opened addresses, which it shows by their path.
+ * Addresses must be HTTPS on one of the site's hosts: any other app may send this activity an
+ * intent, and none may make the app show its own pages.
  */
 fun incomingCall(intent: Intent, siteHosts: Set<String>): IncomingCall? {
     fun extra(key: String): String? = intent.getStringExtra(key)?.takeIf { it.isNotEmpty() }
     return when (intent.action) {
-        Intent.ACTION_VIEW -> siteAddress(intent.dataString, siteHosts)?.let { IncomingCall("pushUrl", it) }
         "SHOW_CHAT_ROOM" -> extra("extra_user_id")?.let { IncomingCall("showChatRoom", it) }
         "SHOW_THREAD" -> {
             val thread = extra("extra_thread_id")
