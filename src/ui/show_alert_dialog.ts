@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
 import { L } from '@/l10n/l';
 import type { ContextOf } from '@/shared/app_context';
 
@@ -37,8 +35,6 @@ export function alertDialogButtons(l: L, options: AlertDialogOptions): AlertButt
   return buttons;
 }
 
-let defined = false;
-
 /**
  * The app's one dialog for confirmations and errors. Answers true when it was closed by the
  * positive or the danger button, none for every other way (negative, later, a tap outside,
@@ -49,10 +45,7 @@ export async function showAlertDialog(
   message: string | null | undefined,
   options: AlertDialogOptions = {},
 ): Promise<true | undefined> {
-  if (!defined) {
-    defineIonAlert();
-    defined = true;
-  }
+  const { alertController } = await import('@/ui/alert_element');
   const l = L.of(scope.l);
   const buttons = alertDialogButtons(l, options).map((button) => ({
     text: button.text,
