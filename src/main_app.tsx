@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '@/ui/toolkit';
 import { L, lDelegate } from '@/l10n/l';
 import { LProvider } from '@/l10n/l_provider';
 import { bcp47Tag, resolveAppLocale } from '@/l10n/locale';

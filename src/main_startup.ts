@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupToolkit } from '@/ui/toolkit';
 import { AccountModel } from '@/model/account_model';
 import { ContextProvider } from '@/model/context_provider';
 import { RemoteConfig } from '@/model/remote_config';
@@ -52,7 +52,7 @@ export interface StartedApp {
 
 export function defaultStartupServices(): StartupServices {
   return {
-    ensureBinding: () => setupIonicReact({ mode: 'md' }),
+    ensureBinding: () => setupToolkit({ mode: 'md' }),
     cloudApp: cloudApp(),
     crashReporting: crashReporting(),
     ads: ads(),

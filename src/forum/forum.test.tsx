@@ -183,19 +183,19 @@ describe('SubforumList without a forum', () => {
     await waitFor(() => expect(VbApiClient.instance.forumList).toHaveBeenCalled());
     await act(async () => {});
     const toggle = () => screen.getByTestId('subscription-toggle').querySelector('ion-button')!;
-    expect(toggle()).toHaveAttribute('color', 'medium');
+    expect(toggle().color).toBe('medium');
     fireEvent.click(toggle());
     // The toggle shows the change at once, before the server has answered.
-    expect(toggle()).toHaveAttribute('color', 'primary');
+    expect(toggle().color).toBe('primary');
     await waitFor(() =>
       expect(add).toHaveBeenCalledWith(expect.objectContaining({ forumid: '11' })),
     );
     expect(subscribe).toHaveBeenCalledWith('0', '11');
-    expect(toggle()).toHaveAttribute('color', 'primary');
+    expect(toggle().color).toBe('primary');
     fireEvent.click(toggle());
     await waitFor(() => expect(remove).toHaveBeenCalledWith('11'));
     expect(unsubscribe).toHaveBeenCalledWith('11');
-    expect(toggle()).toHaveAttribute('color', 'medium');
+    expect(toggle().color).toBe('medium');
   });
 });
 

@@ -1,5 +1,5 @@
 import { lazy, useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/toolkit';
 import { bookmarkOutline, notificationsOutline } from 'ionicons/icons';
 import { FeedFilter } from '@/forum/feed_filter';
 import { setAccountFlag } from '@/forum/home_push';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@/ui/toolkit';
 import {
   chatbubbleEllipsesOutline,
   createOutline,

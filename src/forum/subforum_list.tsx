@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@/ui/toolkit';
 import { useEffect } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { Forum } from '@/model/models';

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@/ui/toolkit';
 import { backButton } from '@/platform/back_button';
 import { PageErrorBoundary } from '@/ui/error_boundary';
 import { useNotifier } from '@/shared/use_notifier';

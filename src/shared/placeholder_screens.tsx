@@ -2,7 +2,7 @@
 // name and the props of the screen it stands for, so that the real screen replaces it by
 // changing one import in `@/app_routes`.
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@/ui/toolkit';
 import { useL } from '@/l10n/l_provider';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { VbApiClient } from '@/vbapi/vbapi';

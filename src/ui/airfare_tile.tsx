@@ -1,4 +1,4 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@/ui/toolkit';
 import type { Airfare } from '@/model/models';
 import { tryLaunchUrl } from '@/qavo/launch';
 import { useAppContext } from '@/shared/app_context';

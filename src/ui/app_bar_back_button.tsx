@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/toolkit';
 import { arrowBackSharp, closeSharp } from 'ionicons/icons';
 import { useL } from '@/l10n/l_provider';
 import { useNavigator } from '@/shared/navigator_view';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/toolkit';
 
 /** The empty state of a list: an icon, a title, a message and an optional action. */
 export function EmptyView({

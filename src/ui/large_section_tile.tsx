@@ -1,4 +1,4 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@/ui/toolkit';
 import { ToolkitText } from '@/ui/toolkit_text';
 
 export function LargeSectionTile({ title }: { title: string }) {

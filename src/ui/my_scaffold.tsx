@@ -6,7 +6,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { IonContentCustomEvent, ScrollDetail } from '@ionic/core';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@/ui/toolkit';
 import { AppBarTitle } from '@/ui/appbar_title';
 import { BackButton, CloseButton } from '@/ui/app_bar_back_button';
 import { PageEntryContext } from '@/shared/navigator_view';

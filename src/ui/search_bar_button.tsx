@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/toolkit';
 import { searchSharp } from 'ionicons/icons';
 
 /** A full-width outlined button that looks like a search field: the search icon and the label. */

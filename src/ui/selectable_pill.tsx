@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '@/ui/toolkit';
 
 /** A choice chip: filled when selected, tonal when not. */
 export function SelectablePill({

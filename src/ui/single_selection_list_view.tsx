@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@/ui/toolkit';
 import { checkmarkCircle, radioButtonOff } from 'ionicons/icons';
 import { Fragment, useState, type ReactNode } from 'react';
 import { SelectablePill } from '@/ui/selectable_pill';

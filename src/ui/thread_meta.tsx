@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/toolkit';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { CircularFlowerIcon } from '@/ui/flower_icon';
 

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@/ui/toolkit';
 import type { Threadbit } from '@/model/models';
 import { launchShowThread } from '@/qavo/launch';
 import { useAppContext } from '@/shared/app_context';

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/toolkit';
 
 /** An icon button whose icon takes the primary colour while selected. */
 export function ToggleIconButton({
