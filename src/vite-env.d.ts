@@ -34,3 +34,9 @@ declare module 'virtual:qavo-theme-schemes' {
   export const light: Scheme;
   export const dark: Scheme;
 }
+
+// The toolkit's own copy of the icon element, built on its runtime (the icon package ships a
+// second runtime with its copy); the same element as `ionicons/components/ion-icon.js`.
+declare module '@ionic/core/components/ion-icon.js' {
+  export { defineCustomElement } from 'ionicons/components/ion-icon.js';
+}

@@ -23,7 +23,7 @@ import { defineCustomElement as defineIonRippleEffect } from '@ionic/core/compon
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 
 // The toolkit's elements of the first screens, drawn by React directly. The toolkit's React
 // package is one module: any wrapper from it brings all of them, with its router's and tabs'
