@@ -1,11 +1,12 @@
 import {
   useContext,
+  useEffect,
+  useRef,
   useState,
   type ComponentProps,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { IonContentCustomEvent, ScrollDetail } from '@ionic/core';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@/ui/toolkit';
 import { AppBarTitle } from '@/ui/appbar_title';
 import { BackButton, CloseButton } from '@/ui/app_bar_back_button';
@@ -57,16 +58,23 @@ export function MyScaffold({
 }: MyScaffoldProps) {
   const [scrolledUnder, setScrolledUnder] = useState(false);
   const flat = elevateOnScroll && !scrolledUnder;
-  const content = elevateOnScroll
-    ? {
-        ...contentProps,
-        scrollEvents: true,
-        onIonScroll: (event: IonContentCustomEvent<ScrollDetail>) => {
-          setScrolledUnder(event.detail.scrollTop > 0);
-          contentProps?.onIonScroll?.(event);
-        },
-      }
-    : contentProps;
+  // The body is under the bar once a line at its top has left the view. An observer tells it
+  // off the main thread's scroll path: scroll events that read the position force layouts.
+  const topLine = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const line = topLine.current;
+    if (!elevateOnScroll || !line || typeof IntersectionObserver === 'undefined') return;
+    // Only the body's own scrolling hides the line: the window's edges are pushed out, so a page
+    // sliding in from the side or from below is not taken for scrolled.
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        if (entry) setScrolledUnder(!entry.isIntersecting);
+      },
+      { rootMargin: '100%' },
+    );
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [elevateOnScroll]);
   // The slots take elements inside fragments: React then never writes them through the
   // toolkit's text setter (ui/toolkit_text).
   return (
@@ -91,7 +99,12 @@ export function MyScaffold({
           {bottom}
         </IonHeader>
       )}
-      <IonContent {...content}>{body}</IonContent>
+      <IonContent {...contentProps}>
+        {elevateOnScroll && (
+          <div ref={topLine} className="qavo-scroll-top-line" aria-hidden="true" />
+        )}
+        {body}
+      </IonContent>
       {footer != null && (
         <IonFooter>
           <>{footer}</>
