@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline, createOutline } from 'ionicons/icons';
 import { useL } from '@/l10n/l_provider';
 import type { PostBit, Threadbit } from '@/model/models';
@@ -14,6 +13,7 @@ import { useThreadDataProvider } from '@/showthread/thread_data_provider';
 import { useThreadActionsAbove } from '@/showthread/use_thread_actions';
 import { reportUncaught } from '@/streams/uncaught';
 import { flowerAsset } from '@/ui/asset_data';
+import { MaskIcon } from '@/ui/mask_icon';
 import { CircularFlowerIcon, thanksColor } from '@/ui/flower_icon';
 import { PopupMenuButton, type PopupMenuEntry } from '@/ui/popup_menu_button';
 import { VqIcon } from '@/ui/vq_icon';
@@ -114,7 +114,7 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
           data-testid="reply-button"
           onClick={() => void actions?.reply(isFirstPost, post.postid)}
         >
-          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+          <MaskIcon icon={chatbubbleOutline} />
           {l.reply}
         </button>
         {post.show_edit_post_option && (
@@ -141,11 +141,11 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
               )
             }
           >
-            <IonIcon icon={createOutline} aria-hidden="true" />
+            <MaskIcon icon={createOutline} />
             {l.edit}
           </button>
         )}
-        <PopupMenuButton entries={entries} onSelected={choose} testId="post-menu-button" />
+        <PopupMenuButton entries={entries} onSelected={choose} testId="post-menu-button" plain />
       </div>
     </div>
   );

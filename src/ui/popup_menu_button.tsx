@@ -2,8 +2,9 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { useL } from '@/l10n/l_provider';
+import { MaskIcon } from '@/ui/mask_icon';
 import { useOverlayPortal } from '@/ui/overlay_portal';
 
 export interface PopupMenuEntry<T> {
@@ -20,14 +21,17 @@ export function PopupMenuButton<T>({
   onSelected,
   label,
   testId,
+  plain = false,
 }: {
   entries: readonly PopupMenuEntry<T>[];
   onSelected: (value: T, anchor: Element | null) => void;
   label?: string | undefined;
   testId?: string | undefined;
+  /** Drawn as a plain button of the same look: for rows, which come by the dozen. */
+  plain?: boolean | undefined;
 }) {
   const l = useL();
-  const anchor = useRef<HTMLIonButtonElement>(null);
+  const anchor = useRef<HTMLElement>(null);
   const menu = useOverlayPortal();
   // The entries as they were when the menu opened.
   const [shown, setShown] = useState<readonly PopupMenuEntry<T>[]>(entries);
@@ -52,18 +56,32 @@ export function PopupMenuButton<T>({
 
   return (
     <>
-      <IonButton
-        ref={anchor}
-        fill="clear"
-        shape="round"
-        color="medium"
-        aria-label={label ?? l.more}
-        aria-haspopup="menu"
-        data-testid={testId}
-        onClick={(e) => void open(e.nativeEvent)}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
+      {plain ? (
+        <button
+          ref={anchor as RefObject<HTMLButtonElement>}
+          type="button"
+          className="qavo-menu-button"
+          aria-label={label ?? l.more}
+          aria-haspopup="menu"
+          data-testid={testId}
+          onClick={(e) => void open(e.nativeEvent)}
+        >
+          <MaskIcon icon={ellipsisVertical} />
+        </button>
+      ) : (
+        <IonButton
+          ref={anchor as RefObject<HTMLIonButtonElement>}
+          fill="clear"
+          shape="round"
+          color="medium"
+          aria-label={label ?? l.more}
+          aria-haspopup="menu"
+          data-testid={testId}
+          onClick={(e) => void open(e.nativeEvent)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      )}
       {menu.portal(
         <div role="menu" className="qavo-popup-menu-list">
           {shown.map((entry, index) => (
