@@ -54,6 +54,13 @@ export function PopupMenuButton<T>({
     if (entry) onSelected(entry.value, anchor.current);
   };
 
+  const trigger = {
+    'aria-label': label ?? l.more,
+    'aria-haspopup': 'menu' as const,
+    'data-testid': testId,
+    onClick: (event: { nativeEvent: Event }) => void open(event.nativeEvent),
+  };
+
   return (
     <>
       {plain ? (
@@ -61,10 +68,7 @@ export function PopupMenuButton<T>({
           ref={anchor as RefObject<HTMLButtonElement>}
           type="button"
           className="qavo-menu-button"
-          aria-label={label ?? l.more}
-          aria-haspopup="menu"
-          data-testid={testId}
-          onClick={(e) => void open(e.nativeEvent)}
+          {...trigger}
         >
           <MaskIcon icon={ellipsisVertical} />
         </button>
@@ -74,10 +78,7 @@ export function PopupMenuButton<T>({
           fill="clear"
           shape="round"
           color="medium"
-          aria-label={label ?? l.more}
-          aria-haspopup="menu"
-          data-testid={testId}
-          onClick={(e) => void open(e.nativeEvent)}
+          {...trigger}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
