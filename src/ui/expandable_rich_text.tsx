@@ -55,8 +55,12 @@ export function ExpandableRichText({ text, span, maxLines, style }: ExpandableRi
     const element = box.current;
     if (!element || expanded) return;
     const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer measures once the box is laid out, and on every change. Measuring here as
+    // well would force a layout while a list draws its rows.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

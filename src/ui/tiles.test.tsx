@@ -297,10 +297,26 @@ describe('ExpandableRichText', () => {
   it('folds with the fallback texts when the text overflows', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(200);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(60);
-    render(<ExpandableRichText text={'長文 '.repeat(200)} maxLines={3} />);
-    expect(screen.getByText('更多')).toBeInTheDocument();
-    fireEvent.click(screen.getByTestId('expandable-rich-text'));
-    expect(screen.getByText('更少')).toBeInTheDocument();
+    // As the browser's observer does: it reports the box once it is laid out.
+    const previous = globalThis.ResizeObserver;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly told: ResizeObserverCallback) {}
+        observe() {
+          this.told([], this as unknown as ResizeObserver);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      render(<ExpandableRichText text={'長文 '.repeat(200)} maxLines={3} />);
+      expect(screen.getByText('更多')).toBeInTheDocument();
+      fireEvent.click(screen.getByTestId('expandable-rich-text'));
+      expect(screen.getByText('更少')).toBeInTheDocument();
+    } finally {
+      vi.stubGlobal('ResizeObserver', previous);
+    }
   });
 
   it('a middle click on a link opens no tab', () => {
