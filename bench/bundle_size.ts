@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { buildPeer, peerFirstLoad } from './peer_page.ts';
 
-const budgetKb = 300;
+// The first download stays within 200 KB gzip; the toolkit creeping back in would break it.
+const budgetKb = 200;
 const outDir = 'bench/out/size';
 // Test set-up, in-memory services, fixtures and end-to-end hooks: never in a production chunk.
 const testOnly = [/\/src\/test\//, /\/src\/.*_e2e\.tsx?$/, /\/src\/.*harness/];
