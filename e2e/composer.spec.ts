@@ -407,6 +407,8 @@ for (const c of looks) {
     await editor.pickPictures([
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
     ]);
+    // The pick is read before it shows: publishing earlier would leave it out.
+    await expect(editor.editor.locator('img[src^="blob:"]')).toHaveCount(2);
     await editor.publish();
     await expect(page.getByTestId('upload-row')).toHaveCount(2);
     await expect(page.getByTestId('upload-caption').last()).toContainText(
