@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectHarmless, labelOf, seedHostileTexts, watchPage } from './hostile_text';
 import { AccountTab } from './pages/account_tab';
-import { alertDialog, LoginPage } from './pages/account_pages';
+import { alertDialog, escapeAlert, LoginPage } from './pages/account_pages';
 import { FeedPage } from './pages/feed';
 import { PostEditorPage } from './pages/post_editor';
 import { seedPrefs, settled, signIn } from './support';
@@ -259,8 +259,7 @@ test.describe('account tab', () => {
     for (const name of ['saved-threads', 'settings']) {
       await tab.entry(name).click();
       await expect(alertDialog(page)).toContainText('登入');
-      await page.keyboard.press('Escape');
-      await expect(alertDialog(page)).toHaveCount(0);
+      await escapeAlert(page);
     }
     // The guest's picture takes no taps; the row opens the sign-in flow.
     await tab.list.getByTestId('account-avatar').click();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { escapeAlert } from './pages/account_pages';
 import { signIn } from './support';
 
 // Reading a thread as a user would: from the feed, page by page, at a post, and what a member
@@ -102,10 +103,8 @@ test('a guest who thanks meets the login gate; a member thanks and takes it back
   // A guest is offered no thanks button; the subscription toggle asks to sign in.
   await expect(threadPage.content().getByTestId('thank-button')).toHaveCount(0);
   await page.getByTestId('thread-subscription').click();
-  // Escape closes the dialog once it is shown, not while it is still being put up.
-  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toContainText('請先登入');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toContainText('請先登入');
+  await escapeAlert(page);
 
   expect(await signIn(page)).toBe('1001');
   await page.reload();

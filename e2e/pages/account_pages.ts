@@ -27,6 +27,19 @@ export function fieldNote(scope: Locator, label: string): Locator {
 
 export const alertDialog = (page: Page) => page.locator('ion-alert');
 
+/**
+ * Closes the dialog shown with Escape. The toolkit drops a dismissal asked for while the dialog
+ * is still coming up, so the press waits until it has been presented.
+ */
+export async function escapeAlert(page: Page): Promise<void> {
+  const alert = alertDialog(page);
+  await expect
+    .poll(() => alert.evaluate((el) => (el as HTMLElement & { presented?: boolean }).presented))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(alert).toHaveCount(0);
+}
+
 export async function alertButton(page: Page, text: string) {
   const button = alertDialog(page).getByRole('button', { name: text, exact: true });
   await button.click();
