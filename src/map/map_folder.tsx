@@ -15,11 +15,13 @@ import { useAccountModel } from '@/shared/providers';
 import { useNotifier } from '@/shared/use_notifier';
 import { useScreenHolder } from '@/shared/use_screen_holder';
 import { ExpandableRichText } from '@/ui/expandable_rich_text';
+import { ListErrorView } from '@/ui/list_error_view';
 import { MyScaffold } from '@/ui/my_scaffold';
 import { PopupMenuButton } from '@/ui/popup_menu_button';
 import { RoundedImage } from '@/ui/rounded_image';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { useDarkPalette } from '@/map/dark_palette';
 import {
@@ -430,12 +432,22 @@ export function MapFolderScreen({
   useNotifier(state);
   const actions = useFolderActions(state, context);
   const userId = account.currentUser?.userid;
+  useRetryWhenBack(() => state.retry());
 
   if (!state.published) {
     return (
       <div className="qavo-folder-loading" data-testid="mapfolder-loading">
         <SizedCircularProgressIndicator width={48} height={48} />
       </div>
+    );
+  }
+  if (state.failed) {
+    return (
+      <MyScaffold
+        title=""
+        contentProps={{ 'data-testid': 'mapfolder', 'data-folder-id': String(folderId) }}
+        body={<ListErrorView failures={state.failures} onRetry={() => state.retry()} />}
+      />
     );
   }
   const folder = state.folder;

@@ -34,6 +34,10 @@ export class MapFolderState extends ChangeNotifier {
   published = false;
   /** The folder shown: the first of the latest publication. */
   folder: MapFolder | undefined;
+  /** How many loads ended with nothing to show; the page offers another try after each. */
+  failures = 0;
+  /** The last publication was a failed load, with nothing stored to show instead. */
+  failed = false;
   view: 'list' | 'map' = 'list';
   private description: string | undefined;
   private invitationUrl: string | undefined;
@@ -52,12 +56,19 @@ export class MapFolderState extends ChangeNotifier {
   start() {
     this.subscription ??= this.repository.dataStream.listen((rows) => {
       this.published = true;
+      this.failed = rows === undefined;
+      if (this.failed) this.failures += 1;
       this.folder = rows?.[0];
       this.description = undefined;
       this.invitationUrl = undefined;
       this.order = undefined;
       this.notifyListeners();
     });
+  }
+
+  /** Loads the folder again when the last load failed. */
+  retry() {
+    if (this.failed) this.repository.retry();
   }
 
   get spots(): readonly MapFolderPins[] {

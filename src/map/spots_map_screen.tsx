@@ -14,7 +14,9 @@ import { useNotifier } from '@/shared/use_notifier';
 import { useScreenHolder } from '@/shared/use_screen_holder';
 import { BackButton } from '@/ui/app_bar_back_button';
 import { MyScaffold } from '@/ui/my_scaffold';
+import { ListErrorView } from '@/ui/list_error_view';
 import { RoundedImage } from '@/ui/rounded_image';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { bookmark, bookmarkOutline } from '@/map/map_icons';
 import { generateLabelMarkerImage, generateSpotMarkerIcon } from '@/map/marker_icons';
@@ -152,6 +154,7 @@ export function SpotsMapScreen({
       ),
   );
   useNotifier(state);
+  useRetryWhenBack(() => state.retry());
   const dark = useDarkPalette();
   useEffect(() => controller.current?.setDark(dark), [dark]);
 
@@ -205,6 +208,11 @@ export function SpotsMapScreen({
       body={
         <div className="qavo-spots-map" data-selected={state.selected}>
           <div className="qavo-map-view" ref={mapElement} data-testid="spots-map-view" />
+          {state.failed && (
+            <div className="qavo-spots-map-error">
+              <ListErrorView failures={state.failures} onRetry={() => state.retry()} />
+            </div>
+          )}
           <div className="qavo-spots-pager" ref={viewport} data-testid="spots-map-pager">
             <div className="qavo-spots-pager-track">
               {state.spots.map((spot, index) => (

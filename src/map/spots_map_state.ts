@@ -52,6 +52,10 @@ export class SpotsMapState extends ChangeNotifier {
   /** The page the pager opens on once the spots are there. */
   initialPage = 0;
   loaded = false;
+  /** How many loads of the spots failed; after each the page offers another try. */
+  failures = 0;
+  failed = false;
+  private loading = false;
   /** Spot ids whose save is with the server. */
   readonly saving = new Set<string>();
   /** Saves the server has agreed to on this screen; the spot records stay as they came. */
@@ -80,7 +84,29 @@ export class SpotsMapState extends ChangeNotifier {
   start() {
     if (this.started) return;
     this.started = true;
-    this.load().catch(reportUncaught);
+    void this.tryLoad();
+  }
+
+  /** Loads the spots again when the last load failed. */
+  retry() {
+    if (this.failed) void this.tryLoad();
+  }
+
+  private async tryLoad() {
+    if (this.loading || this.loaded) return;
+    this.loading = true;
+    this.failed = false;
+    try {
+      await this.load();
+    } catch (error) {
+      if (this.isDisposed) return;
+      this.failed = true;
+      this.failures += 1;
+      this.notifyListeners();
+      reportUncaught(error);
+    } finally {
+      this.loading = false;
+    }
   }
 
   isSaved(spot: Spot): boolean {

@@ -21,6 +21,7 @@ export abstract class DataRepository<T> {
   // Whether the output holds the stored rows and nothing from the server yet.
   private showingStored = false;
   private lastFailure: unknown;
+  private fetchedNothing = false;
   // Rows go out in the order their reasons came in: the first query, then each change.
   private queue: Promise<void> = Promise.resolve();
 
@@ -84,6 +85,22 @@ export abstract class DataRepository<T> {
     this.runFetch().catch(reportUncaught);
   }
 
+  /**
+   * Fetches again after a load that failed: the rows come through the table change as usual, and
+   * a fetch that fails again publishes none once more, so the page can offer another try.
+   */
+  retry(): void {
+    if (this.loadState === LoadState.Loading || this.disposed) return;
+    this.loadState = LoadState.Loading;
+    this.enqueue(async () => {
+      await this.runFetch();
+      if (this.disposed) return;
+      if (this.loadState === LoadState.Error && !this.showingStored) this.output?.add(undefined);
+      // An empty answer changes no table: nothing else would publish it.
+      else if (this.loadState === LoadState.Loaded && this.fetchedNothing) this.output?.add([]);
+    });
+  }
+
   async refresh(): Promise<void> {
     await this.database();
     this.fetch();
@@ -109,6 +126,7 @@ export abstract class DataRepository<T> {
     try {
       await this.readLatestFetchKey();
       const result = await this.remoteSource.load();
+      this.fetchedNothing = result.data.length === 0;
       if (result.data.length > 0) {
         const database = await this.database();
         if (await this.persistData(database, result.data)) {

@@ -3,6 +3,7 @@ import { send } from '@/story/story_icons';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { useL } from '@/l10n/l_provider';
 import type { PostBit, Threadbit } from '@/model/models';
+import { TransportError } from '@/platform/transport_error';
 import { showToast } from '@/qavo/actions';
 import { formatDateTime } from '@/qavo/date_format';
 import { launchLoginScreen } from '@/qavo/login';
@@ -10,6 +11,7 @@ import { useAppContext } from '@/shared/app_context';
 import { useAccountModel } from '@/shared/providers';
 import { StoryTile } from '@/story/story_tile';
 import { reportUncaught } from '@/streams/uncaught';
+import { ListErrorView } from '@/ui/list_error_view';
 import { MyAvatar } from '@/ui/my_avatar';
 import { VqUserName } from '@/ui/vq_user_name';
 import { VbApiClient } from '@/vbapi/vbapi';
@@ -66,16 +68,37 @@ export function QuickReplyScreen({
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
 
+  // Replies that could not be fetched: a row in their place offers another try.
+  const [failed, setFailed] = useState<{ postId: string; failures: number } | undefined>();
+  const showLoaded = (shown: PostBit[] | undefined) => {
+    setFailed(undefined);
+    if (shown !== undefined) setPosts(shown);
+  };
+  const showFailure = (postId: string, error: unknown) => {
+    if (!(error instanceof TransportError)) throw error;
+    setFailed((last) => ({ postId, failures: (last?.failures ?? 0) + 1 }));
+  };
+
   const load = async (postId: string) => {
-    const shown = await loadLastPosts(client, story, postId);
-    if (shown !== undefined && context.mounted) setPosts(shown);
+    let shown;
+    try {
+      shown = await loadLastPosts(client, story, postId);
+    } catch (error) {
+      if (context.mounted) showFailure(postId, error);
+      return;
+    }
+    if (context.mounted) showLoaded(shown);
   };
 
   useEffect(() => {
     let live = true;
-    if (story.lastpostid != null)
-      loadLastPosts(client, story, story.lastpostid)
-        .then((shown) => live && shown !== undefined && setPosts(shown))
+    const postId = story.lastpostid;
+    if (postId != null)
+      loadLastPosts(client, story, postId)
+        .then(
+          (shown) => live && showLoaded(shown),
+          (error: unknown) => live && showFailure(postId, error),
+        )
         .catch(reportUncaught);
     return () => {
       live = false;
@@ -97,7 +120,15 @@ export function QuickReplyScreen({
     if (sending) return;
     setSending(true);
     try {
-      const reply = await client.quickReply(message, story.threadid);
+      let reply;
+      try {
+        reply = await client.quickReply(message, story.threadid);
+      } catch (error) {
+        if (!(error instanceof TransportError)) throw error;
+        // Not sent: the text stays for another try.
+        if (context.mounted) showToast(context, l.failed_to_send_full);
+        return;
+      }
       if (reply.postid == null) {
         if (context.mounted) showToast(context, l.failed_to_send);
         return;
@@ -158,6 +189,14 @@ export function QuickReplyScreen({
         {posts.map((post) => (
           <PostRow key={`post:${post.postid}`} post={post} />
         ))}
+        {failed && (
+          <ListErrorView
+            compact
+            failures={failed.failures}
+            testId="quick-reply-posts-error"
+            onRetry={() => void load(failed.postId).catch(reportUncaught)}
+          />
+        )}
       </div>
       {/* The toolkit keeps a footer at the foot of a sheet at every size. */}
       {createElement('ion-footer', { className: 'qavo-quick-reply-bar' }, bar)}

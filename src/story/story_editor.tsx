@@ -13,6 +13,7 @@ import type { PickedImage } from '@/platform/image_picker';
 import type { LatLng } from '@/platform/lat_lng';
 import { LocationError, locationService } from '@/platform/location';
 import { reverseGeocoding, type Placemark } from '@/platform/reverse_geocoding';
+import { TransportError } from '@/platform/transport_error';
 import { useAppContext } from '@/shared/app_context';
 import { useAccountModel } from '@/shared/providers';
 import type { StoryEditorArgs } from '@/shared/screen_registry';
@@ -205,8 +206,15 @@ export function StoryEditor({
         closeFlow(entry, provider.postId);
       }
     } catch (error) {
-      if (!(error instanceof PublishError)) throw error;
-      if (ui.isShown()) await showAlertDialog({ l }, error.text, { title: l.failed_to_publish });
+      // Unsent for want of a connection: the page stays open with its text and pictures.
+      const text =
+        error instanceof PublishError
+          ? error.text
+          : error instanceof TransportError
+            ? l.failed_to_send_full
+            : undefined;
+      if (text === undefined) throw error;
+      if (ui.isShown()) await showAlertDialog({ l }, text, { title: l.failed_to_publish });
     }
   };
 
