@@ -1,34 +1,22 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { receivedRequests, seedPrefs, settled, signIn, standin } from './support';
+import {
+  control,
+  receivedRequests,
+  seedPrefs,
+  settled,
+  signIn,
+  tapStillDown,
+  watch,
+} from './support';
 
 // Failures a user can see and recover from without reloading the page: the stand-in down at
 // start, stopped and started again while the app is open, the network gone and back.
 
 const shots = process.env.QAVO_SHOTS ?? '/tmp';
 
-async function control(request: APIRequestContext, action: 'stop' | 'start') {
-  expect((await request.post(`${standin}/__control/${action}`)).ok()).toBe(true);
-}
-
 // Whatever a test did, the next one meets a running stand-in.
 test.afterEach(async ({ request }) => control(request, 'start'));
-
-/** Uncaught page errors and console errors; a failure the app shows is neither. */
-function watch(page: Page) {
-  const errors: string[] = [];
-  const fatal: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.includes('crash report (fatal)')) fatal.push(text);
-    // The browser's own line for each request that found the forum down.
-    if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
-      errors.push(text);
-    }
-  });
-  return { errors, fatal };
-}
 
 const thread = (page: Page) => page.locator('ion-content[data-screen="ShowThreadScreen"]');
 
@@ -42,11 +30,7 @@ test('started with the stand-in down: the feed shows Error, and a tap loads it o
   const error = page.getByTestId('main-feed').getByTestId('list-error');
   await expect(error).toHaveText('Error');
   await page.screenshot({ path: `${shots}/recovery-feed-error.png` });
-  // Still down: a tap tries, fails, and offers the tap again.
-  const failures = Number(await error.getAttribute('data-failures'));
-  await error.click();
-  await expect(error).toHaveAttribute('data-failures', String(failures + 1));
-  await expect(error).toHaveText('Error');
+  await tapStillDown(error);
   await control(request, 'start');
   await error.click();
   await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();

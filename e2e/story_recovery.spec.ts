@@ -1,7 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { StoryMapPage } from './pages/story_map';
-import { seedPrefs, settled, signIn, standin } from './support';
+import { control, seedPrefs, settled, signIn, tapStillDown, watch } from './support';
 
 // The story map, its quick reply and editor, and the map folder and related-spots pages when
 // the forum cannot be reached: at start, gone while they are open, and back again.
@@ -10,42 +10,16 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const shots = process.env.QAVO_SHOTS ?? '/tmp/shots23b';
 
-async function control(request: APIRequestContext, action: 'stop' | 'start') {
-  expect((await request.post(`${standin}/__control/${action}`)).ok()).toBe(true);
-}
-
 // Whatever a test did, the next one meets a running stand-in.
 test.afterEach(async ({ request }) => control(request, 'start'));
 
-/** Uncaught page errors and console errors; a failure the app shows is neither. */
-function watch(page: Page) {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    const text = message.text();
-    // The browser's own line for each request that found the forum down.
-    if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
-      errors.push(text);
-    }
-  });
-  return errors;
-}
-
 const toast = (page: Page) => page.locator('ion-toast.qavo-snack-bar');
-
-/** Taps the error once more while the forum is still down: it tries, fails, and offers it again. */
-async function tapStillDown(error: Locator) {
-  const failures = Number(await error.getAttribute('data-failures'));
-  await error.click();
-  await expect(error).toHaveAttribute('data-failures', String(failures + 1));
-  await expect(error).toHaveText('Error');
-}
 
 test('the story tab opened with the forum down shows Error, and a tap loads the map once it is up', async ({
   page,
   request,
 }) => {
-  const errors = watch(page);
+  const seen = watch(page);
   await control(request, 'stop');
   await page.goto('/');
   await expect(page.getByTestId('main-feed').getByTestId('list-error')).toBeVisible();
@@ -65,7 +39,7 @@ test('the story tab opened with the forum down shows Error, and a tap loads the 
   await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
   await page.getByTestId('tab-stories').click();
   await expect(stories.tiles.first()).toBeVisible();
-  expect(errors).toEqual([]);
+  expect(seen).toEqual({ errors: [], fatal: [] });
 });
 
 test('a story tab that failed loads when it is selected again, or when the browser is back online', async ({
@@ -99,7 +73,7 @@ test('restarted while the story tab is open: countries, stories and threads go o
   page,
   request,
 }) => {
-  const errors = watch(page);
+  const seen = watch(page);
   await page.goto('/');
   const stories = new StoryMapPage(page);
   await stories.openTab();
@@ -115,7 +89,7 @@ test('restarted while the story tab is open: countries, stories and threads go o
   await page.keyboard.press('Escape');
   await expect(stories.tiles.first()).toBeVisible();
   await expect(page.getByTestId('story-map-view')).toBeVisible();
-  expect(errors).toEqual([]);
+  expect(seen).toEqual({ errors: [], fatal: [] });
 });
 
 test('a quick reply sent while the forum is down says so and keeps its text', async ({
@@ -125,7 +99,7 @@ test('a quick reply sent while the forum is down says so and keeps its text', as
   requestLog,
 }) => {
   void member;
-  const errors = watch(page);
+  const seen = watch(page);
   const stories = new StoryMapPage(page);
   await stories.openTab();
   await stories.tiles.first().getByTestId('story-reply').click();
@@ -148,14 +122,14 @@ test('a quick reply sent while the forum is down says so and keeps its text', as
   expect((await requestLog.of('newreply_postreply')).map((r) => r.form.message)).toEqual([
     '晚上的夜景也很棒',
   ]);
-  expect(errors).toEqual([]);
+  expect(seen).toEqual({ errors: [], fatal: [] });
 });
 
 test('a quick reply sheet opened while the forum is down offers its replies again', async ({
   page,
   request,
 }) => {
-  const errors = watch(page);
+  const seen = watch(page);
   await page.goto('/');
   const stories = new StoryMapPage(page);
   await stories.openTab();
@@ -173,7 +147,7 @@ test('a quick reply sheet opened while the forum is down offers its replies agai
   await failed.click();
   await expect(sheet.getByTestId('quick-reply-post').first()).toBeVisible();
   await expect(failed).toHaveCount(0);
-  expect(errors).toEqual([]);
+  expect(seen).toEqual({ errors: [], fatal: [] });
 });
 
 test.describe('with the browser located in Kyoto', () => {
@@ -216,7 +190,7 @@ test.describe('with the browser located in Kyoto', () => {
     member,
     requestLog,
   }) => {
-    const errors = watch(page);
+    const seen = watch(page);
     const { stories, editor } = await newStory(page, member);
     await context.setOffline(true);
     await publishFails(page, '送出失敗，請稍後再試', 'story-publish-offline');
@@ -227,7 +201,7 @@ test.describe('with the browser located in Kyoto', () => {
     const threads = await requestLog.of('newthread_postthread');
     expect(threads.map((r) => r.form.message)).toEqual(['清水寺的早晨']);
     await expect(stories.tiles.filter({ hasText: '清水寺的早晨' })).toHaveCount(1);
-    expect(errors).toEqual([]);
+    expect(seen).toEqual({ errors: [], fatal: [] });
   });
 
   test('a story published while the forum is down says so; after its restart the refusal is shown', async ({
@@ -236,7 +210,7 @@ test.describe('with the browser located in Kyoto', () => {
     request,
     requestLog,
   }) => {
-    const errors = watch(page);
+    const seen = watch(page);
     await newStory(page, member);
     await control(request, 'stop');
     await publishFails(page, '送出失敗，請稍後再試', 'story-publish-down');
@@ -245,7 +219,7 @@ test.describe('with the browser located in Kyoto', () => {
     expect(await signIn(page)).toBe(member.userId);
     await publishFails(page, '發文表單已失效');
     expect(await requestLog.of('newthread_postthread')).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(seen).toEqual({ errors: [], fatal: [] });
   });
 });
 
@@ -272,7 +246,7 @@ for (const target of pages) {
     page,
     request,
   }) => {
-    const errors = watch(page);
+    const seen = watch(page);
     await control(request, 'stop');
     await page.goto(target.url);
     const error = target.error(page);
@@ -285,7 +259,7 @@ for (const target of pages) {
     // Back to the app, which is whole.
     await page.getByTestId('app-bar-back').last().click();
     await expect(page.getByTestId('tab-home')).toBeVisible();
-    expect(errors).toEqual([]);
+    expect(seen).toEqual({ errors: [], fatal: [] });
   });
 
   test(`${target.name} opened with the forum down loads by itself when the browser is back online`, async ({

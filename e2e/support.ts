@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { parallelIndex, standinPorts } from './slot';
 
 /** This worker's stand-in (each worker has its own; see fixtures.ts). */
@@ -58,4 +58,33 @@ export async function settled(page: Page) {
       .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
       .length;
   await expect.poll(() => page.evaluate(running)).toBe(0);
+}
+
+/** Stops or starts the worker's stand-in (a stop forgets every client and session, as a restart). */
+export async function control(request: APIRequestContext, action: 'stop' | 'start') {
+  expect((await request.post(`${standin}/__control/${action}`)).ok()).toBe(true);
+}
+
+/** Uncaught page errors and console errors; a failure the app shows is neither. */
+export function watch(page: Page) {
+  const errors: string[] = [];
+  const fatal: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('crash report (fatal)')) fatal.push(text);
+    // The browser's own line for each request that found the forum down.
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
+      errors.push(text);
+    }
+  });
+  return { errors, fatal };
+}
+
+/** Taps an error view while the forum is still down: it tries, fails, and offers the tap again. */
+export async function tapStillDown(error: Locator) {
+  const failures = Number(await error.getAttribute('data-failures'));
+  await error.click();
+  await expect(error).toHaveAttribute('data-failures', String(failures + 1));
+  await expect(error).toHaveText('Error');
 }

@@ -141,6 +141,27 @@ describe('MapFolderRepository', () => {
     expect(loads()).toHaveLength(5);
   });
 
+  it('retried after a failed load: none again while out of reach, the folder once it answers', async () => {
+    let reply: () => unknown = () => {
+      throw new TransportError(new Error('offline'));
+    };
+    const { loads } = await folderServer(() => reply());
+    const repository = new MapFolderRepository(7);
+    const { heard } = listen(repository);
+    await vi.waitFor(() => expect(heard).toEqual([null]));
+    await vi.waitFor(() => expect(repository.loadState).toBe(LoadState.Error));
+    // Still out of reach: one more request, and the page hears the failure again.
+    repository.retry();
+    repository.retry();
+    await vi.waitFor(() => expect(heard).toEqual([null, null]));
+    expect(loads()).toHaveLength(3);
+    reply = () => folderReply([pin('101', '清水寺')]);
+    repository.retry();
+    await vi.waitFor(() => expect(heard).toEqual([null, null, ['京都']]));
+    expect(repository.loadState).toBe(LoadState.Loaded);
+    expect((await rows(Tables.mapFolderPins)).map((r) => r.spot_id)).toEqual(['101']);
+  });
+
   it('takes one listener, and stops following the tables once it cancels', async () => {
     const { loads } = await folderServer(() => folderReply([]));
     const repository = new MapFolderRepository(7);
