@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { forumProxyPrefix } from '@/platform/forum_proxy_path';
 import { expect, test } from './fixtures';
 import { StoryMapPage } from './pages/story_map';
 import { control, seedPrefs, settled, signIn, tapStillDown, watch } from './support';
@@ -184,17 +185,48 @@ test.describe('with the browser located in Kyoto', () => {
     await expect(page.getByTestId('story-editor-field')).toHaveValue('清水寺的早晨');
   }
 
-  test('a story published while offline says so, keeps its text, and goes once back online', async ({
+  test('a story editor opened while the forum is down shows Error, and a tap prepares it', async ({
     page,
-    context,
+    member,
+    request,
+  }) => {
+    const seen = watch(page);
+    const stories = new StoryMapPage(page);
+    await stories.openTab();
+    await page.getByTestId('story-my-location').click();
+    await expect(stories.memberSheet).toHaveAttribute('data-userid', member.userId);
+    await control(request, 'stop');
+    await stories.memberSheet.getByTestId('share-story').click();
+    const error = page.getByTestId('list-error');
+    await expect(error).toHaveText('Error');
+    await expect(page.getByTestId('editor-preparing')).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `${shots}/story-editor-error.png` });
+    await tapStillDown(error);
+    await control(request, 'start');
+    expect(await signIn(page)).toBe(member.userId);
+    await error.click();
+    await expect(page.getByTestId('story-editor').getByTestId('story-title')).toHaveText(
+      `${member.userName} 在 日本`,
+    );
+    await page.getByTestId('story-editor-field').fill('嵐山的竹林');
+    await page.getByTestId('editor-publish').click();
+    await expect(toast(page)).toContainText('新動態已發布');
+    expect(seen).toEqual({ errors: [], fatal: [] });
+  });
+
+  test('a story published while the forum is out of reach says so, keeps its text, and goes once back', async ({
+    page,
     member,
     requestLog,
   }) => {
     const seen = watch(page);
     const { stories, editor } = await newStory(page, member);
-    await context.setOffline(true);
-    await publishFails(page, '送出失敗，請稍後再試', 'story-publish-offline');
-    await context.setOffline(false);
+    // The way to the forum gone (the app's own files stay, as on a phone), and back.
+    const forum = (url: URL) => url.pathname.startsWith(forumProxyPrefix);
+    await page.route(forum, (route) => route.abort('internetdisconnected'));
+    await publishFails(page, '送出失敗，請稍後再試', 'story-publish-unreachable');
+    await page.unroute(forum);
     await page.getByTestId('editor-publish').click();
     await expect(toast(page)).toContainText('新動態已發布');
     await expect(editor).toHaveCount(0);

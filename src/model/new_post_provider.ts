@@ -1,3 +1,4 @@
+import { TransportError } from '@/platform/transport_error';
 import type { Op } from 'quill-delta';
 import { ChangeNotifier } from '@/model/change_notifier';
 import { EditorController } from '@/model/editor_controller';
@@ -229,10 +230,13 @@ export class NewPostProvider extends ChangeNotifier {
 
   /**
    * Runs one preparation for the life of the provider: a screen that draws again, or mounts
-   * twice, asks the server once.
+   * twice, asks the server once. One that found the server out of reach may be asked again.
    */
   private once(prepare: () => Promise<void>): Promise<void> {
-    this.preparing ??= prepare();
+    this.preparing ??= prepare().catch((error: unknown) => {
+      if (error instanceof TransportError) this.preparing = undefined;
+      throw error;
+    });
     return this.preparing;
   }
 

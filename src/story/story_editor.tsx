@@ -13,6 +13,8 @@ import type { PickedImage } from '@/platform/image_picker';
 import type { LatLng } from '@/platform/lat_lng';
 import { LocationError, locationService } from '@/platform/location';
 import { reverseGeocoding, type Placemark } from '@/platform/reverse_geocoding';
+import { ListErrorView } from '@/ui/list_error_view';
+import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { TransportError } from '@/platform/transport_error';
 import { useAppContext } from '@/shared/app_context';
 import { useAccountModel } from '@/shared/providers';
@@ -307,6 +309,47 @@ export function StoryEditor({
   );
 }
 
+/**
+ * Runs a story page's preparation once; one that found the forum out of reach is offered again
+ * (an Error to tap, or the device back online) instead of a spinner that never ends.
+ */
+function useStoryPreparation(prepare: () => Promise<void>) {
+  const [failures, setFailures] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const running = useRef(false);
+  const latest = useRef(prepare);
+  useEffect(() => {
+    latest.current = prepare;
+  });
+  const run = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setFailed(false);
+    latest
+      .current()
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          if (!(error instanceof TransportError)) throw error;
+          setFailed(true);
+          setFailures((count) => count + 1);
+        },
+      )
+      .finally(() => {
+        running.current = false;
+      })
+      .catch(reportUncaught);
+  }, []);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    run();
+  }, [run]);
+  useRetryWhenBack(() => failed && run());
+  return failed ? <ListErrorView failures={failures} onRetry={run} /> : <Preparing />;
+}
+
 /** The new story: prepared in the story forum, placed where the device is now. */
 export function NewStoryScreen() {
   const l = useL();
@@ -320,30 +363,23 @@ export function NewStoryScreen() {
     mark: Placemark | undefined;
     place: string | undefined;
   }>();
-  const prepared = useRef(false);
-
-  useEffect(() => {
-    if (prepared.current) return;
-    prepared.current = true;
-    const prepare = async () => {
-      await provider.newThread(ui, storyForumFilter);
-      if (!provider.isReady) return;
-      let fix: LatLng;
-      try {
-        fix = await locationService().currentPosition();
-      } catch (error) {
-        // No position: the place stays unknown, and publishing says so.
-        if (error instanceof LocationError) return;
-        throw error;
-      }
-      const tag = bcp47Tag(context.locale ?? { languageCode: 'zh', scriptCode: 'Hant' });
-      const marks = await reverseGeocoding().placemarks(fix, tag);
-      if (!ui.isShown()) return;
-      const mark = marks[0];
-      setFound({ fix, mark, place: mark === undefined ? undefined : buildPlaceName(mark) });
-    };
-    prepare().catch(reportUncaught);
-  }, [provider, ui, context.locale]);
+  const preparing = useStoryPreparation(async () => {
+    await provider.newThread(ui, storyForumFilter);
+    if (!provider.isReady) return;
+    let fix: LatLng;
+    try {
+      fix = await locationService().currentPosition();
+    } catch (error) {
+      // No position: the place stays unknown, and publishing says so.
+      if (error instanceof LocationError) return;
+      throw error;
+    }
+    const tag = bcp47Tag(context.locale ?? { languageCode: 'zh', scriptCode: 'Hant' });
+    const marks = await reverseGeocoding().placemarks(fix, tag);
+    if (!ui.isShown()) return;
+    const mark = marks[0];
+    setFound({ fix, mark, place: mark === undefined ? undefined : buildPlaceName(mark) });
+  });
 
   const titleBuilder = useCallback(
     () => storySubject(l, account.currentUser, found?.place),
@@ -360,7 +396,7 @@ export function NewStoryScreen() {
       ),
     [provider, found, l],
   );
-  if (!provider.isReady) return <Preparing />;
+  if (!provider.isReady) return preparing;
   return (
     <StoryEditor
       title={l.new_story}
@@ -380,24 +416,17 @@ export function EditStoryScreen({ postId }: { postId: string }) {
   useNotifier(provider);
   const [text, setText] = useState('');
   const [place, setPlace] = useState<string>();
-  const prepared = useRef(false);
+  const preparing = useStoryPreparation(async () => {
+    await provider.editPost(ui, postId);
+    const form = provider.composeResult;
+    if (!form?.posthash || !ui.isShown()) return;
+    if (form.extrathreadfields) {
+      setPlace(form.extrathreadfields[2]?.value);
+      setText(form.message ?? '');
+    }
+  });
 
-  useEffect(() => {
-    if (prepared.current) return;
-    prepared.current = true;
-    const prepare = async () => {
-      await provider.editPost(ui, postId);
-      const form = provider.composeResult;
-      if (!form?.posthash || !ui.isShown()) return;
-      if (form.extrathreadfields) {
-        setPlace(form.extrathreadfields[2]?.value);
-        setText(form.message ?? '');
-      }
-    };
-    prepare().catch(reportUncaught);
-  }, [provider, ui, postId]);
-
-  if (!provider.isReady) return <Preparing />;
+  if (!provider.isReady) return preparing;
   return (
     <StoryEditor
       title={l.edit_story}
