@@ -38,6 +38,7 @@ import { VbApiClient } from '@/vbapi/vbapi';
 import { FootprintsScreen } from '@/member/footprints_screen';
 import { useMemberActions, type MemberActions } from '@/member/use_member_actions';
 import '@/member/member.css';
+import '@/ui/icon_button.css';
 import '@/ui/bottom_sheet.css';
 
 function OutlinedButton({

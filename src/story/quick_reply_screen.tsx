@@ -15,6 +15,7 @@ import { ListErrorView } from '@/ui/list_error_view';
 import { MyAvatar } from '@/ui/my_avatar';
 import { VqUserName } from '@/ui/vq_user_name';
 import { VbApiClient } from '@/vbapi/vbapi';
+import '@/ui/icon_button.css';
 
 export type QuickReplyClient = Pick<VbApiClient, 'showThread' | 'quickReply'>;
 

@@ -30,6 +30,7 @@ import { MyScaffold } from '@/ui/my_scaffold';
 import { showAlertDialog } from '@/ui/show_alert_dialog';
 import { useValueStream } from '@/ui/use_value_stream';
 import '@/story/story.css';
+import '@/ui/icon_button.css';
 
 /** The place of a place mark: its two areas when known, else what there is and the country. */
 export function buildPlaceName(mark: Placemark): string {

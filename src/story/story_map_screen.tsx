@@ -36,6 +36,7 @@ import { useValueStream } from '@/ui/use_value_stream';
 import { VbApiClient } from '@/vbapi/vbapi';
 import '@/ui/bottom_sheet.css';
 import '@/story/story.css';
+import '@/ui/icon_button.css';
 
 const sheetSize = 0.45;
 
