@@ -215,6 +215,25 @@ test.describe('with the browser located in Kyoto', () => {
     expect(seen).toEqual({ errors: [], fatal: [] });
   });
 
+  test('an editor that could not be made ready can still be closed', async ({
+    page,
+    member,
+    request,
+  }) => {
+    const stories = new StoryMapPage(page);
+    await stories.openTab();
+    await page.getByTestId('story-my-location').click();
+    await expect(stories.memberSheet).toHaveAttribute('data-userid', member.userId);
+    await control(request, 'stop');
+    await stories.memberSheet.getByTestId('share-story').click();
+    await expect(page.getByTestId('list-error')).toHaveText('Error');
+    await page.getByTestId('editor-close').click();
+    await expect(page.getByTestId('list-error')).toHaveCount(0);
+    // The tab is whole behind it.
+    await expect(page.getByTestId('story-map-view')).toBeVisible();
+    await expect(page.getByTestId('story-my-location')).toBeVisible();
+  });
+
   test('a story published while the forum is out of reach says so, keeps its text, and goes once back', async ({
     page,
     member,

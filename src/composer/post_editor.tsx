@@ -294,22 +294,7 @@ export function PostEditor({
     <MyScaffold
       title={title}
       subtitle={subtitle}
-      leading={
-        <button
-          type="button"
-          className="qavo-icon-button"
-          aria-label={l.close}
-          data-testid="editor-close"
-          onClick={() => void nested.dismiss()}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-            />
-          </svg>
-        </button>
-      }
+      leading={<EditorCloseButton />}
       actions={
         <span className="qavo-editor-actions">
           <IonButton
@@ -356,10 +341,38 @@ export function PostEditor({
   );
 }
 
-export function Preparing() {
+/** Closes the editor's flow; nothing is asked, the editor asks itself where text would be lost. */
+export function EditorCloseButton({ className }: { className?: string }) {
+  const l = useL();
+  const nested = useNestedNavigatorContainer();
   return (
-    <div className="qavo-editor-preparing" data-testid="editor-preparing">
-      <SizedCircularProgressIndicator width={24} height={24} />
+    <button
+      type="button"
+      className={className ? `qavo-icon-button ${className}` : 'qavo-icon-button'}
+      aria-label={l.close}
+      data-testid="editor-close"
+      onClick={() => void nested.dismiss()}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** While the editor is made ready (or could not be): the way out stays at hand. */
+export function Preparing({ children }: { children?: ReactNode }) {
+  return (
+    <div className="qavo-editor-preparing">
+      <EditorCloseButton className="qavo-editor-preparing-close" />
+      {children ?? (
+        <div data-testid="editor-preparing">
+          <SizedCircularProgressIndicator width={24} height={24} />
+        </div>
+      )}
     </div>
   );
 }

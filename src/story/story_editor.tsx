@@ -348,7 +348,11 @@ function useStoryPreparation(prepare: () => Promise<void>) {
     run();
   }, [run]);
   useRetryWhenBack(() => failed && run());
-  return failed ? <ListErrorView failures={failures} onRetry={run} /> : <Preparing />;
+  return (
+    <Preparing>
+      {failed ? <ListErrorView failures={failures} onRetry={run} /> : undefined}
+    </Preparing>
+  );
 }
 
 /** The new story: prepared in the story forum, placed where the device is now. */
