@@ -5,7 +5,7 @@ import { AccountTab } from './pages/account_tab';
 import { alertDialog, escapeAlert, LoginPage } from './pages/account_pages';
 import { FeedPage } from './pages/feed';
 import { PostEditorPage } from './pages/post_editor';
-import { seedPrefs, settled, signIn } from './support';
+import { control, seedPrefs, settled, signIn } from './support';
 
 const shots = '/tmp/w20_shots';
 
@@ -278,6 +278,23 @@ test.describe('account tab', () => {
     await expect(tab.list.getByTestId('account-title')).toHaveText('點擊這裡登入Zelvo');
     await expect(entries).toHaveText(guestEntries);
     await expect(tab.list.getByTestId('camera-badge')).toHaveCount(0);
+  });
+
+  test('a logout the forum cannot be told of says so and keeps the member; once back it goes', async ({
+    page,
+    member,
+    request,
+  }) => {
+    const tab = new AccountTab(page);
+    await tab.open();
+    await expect(tab.list.getByTestId('account-title')).toHaveText(member.userName);
+    await control(request, 'stop');
+    await tab.entry('logout').click();
+    await expect(page.locator('ion-toast.qavo-snack-bar')).toContainText('送出失敗，請稍後再試');
+    await expect(tab.list.getByTestId('account-title')).toHaveText(member.userName);
+    await control(request, 'start');
+    await tab.entry('logout').click();
+    await expect(tab.list.getByTestId('account-title')).toHaveText('點擊這裡登入Zelvo');
   });
 
   test('the member row opens the member page; site pages open in the web view', async ({

@@ -16,7 +16,7 @@ import {
 } from '@/forum/forum_icons';
 import { cameraOutline, locationOutline, settingsOutline } from '@/member/member_icons';
 import { storeListings } from '@/platform/store_listings';
-import { changeProfilePhoto, share } from '@/qavo/actions';
+import { changeProfilePhoto, share, showToast } from '@/qavo/actions';
 import {
   launchAccountSettings,
   launchFeedback,
@@ -226,7 +226,13 @@ export function AccountTabBody() {
         icon={logOutOutline}
         text={l.logout}
         testId="account-logout"
-        onTap={() => void account.logout().catch(reportUncaught)}
+        onTap={() =>
+          void account.logout().catch((error: unknown) => {
+            // The member stays signed in when the forum could not be told; say so.
+            showToast(context, l.failed_to_send_full);
+            reportUncaught(error);
+          })
+        }
       />,
     );
   }
