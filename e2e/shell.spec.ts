@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { settled } from './support';
+import { alertPresented, settled } from './support';
 
 // The app shell: deep links and their placeholders, the navigator with the browser's buttons and
 // Escape, flows with exit guards, dialogs, links, and screenshots in both themes and scripts.
@@ -240,7 +240,7 @@ test.describe('dialogs', () => {
     await page.goto('/__harness/dialog');
     await page.getByTestId('dialog-message-only').click();
     await expect(buttons(page)).toHaveCount(1);
-    await settled(page);
+    await alertPresented(page);
     // Low on the screen, clear of the bar's back button under the backdrop.
     await page.mouse.click(195, 800);
     await expect(dialog(page)).toHaveCount(0);
@@ -248,7 +248,7 @@ test.describe('dialogs', () => {
 
     await page.getByTestId('dialog-not-dismissible').click();
     await expect(buttons(page)).toHaveCount(1);
-    await settled(page);
+    await alertPresented(page);
     await page.mouse.click(195, 800);
     await page.keyboard.press('Escape');
     await expect(buttons(page)).toHaveCount(1);
@@ -390,6 +390,7 @@ test.describe('screenshots', () => {
         await page.goto('/__harness/dialog');
         await page.getByTestId('dialog-danger').click();
         await expect(page.locator('ion-alert button.alert-button')).toHaveCount(2);
+        await alertPresented(page);
         await settled(page);
         await page.screenshot({ path: testInfo.outputPath(`dialog-open-${theme}-${lang}.png`) });
         await page.keyboard.press('Escape');

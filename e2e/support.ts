@@ -60,6 +60,27 @@ export async function settled(page: Page) {
   await expect.poll(() => page.evaluate(running)).toBe(0);
 }
 
+/**
+ * Waits until the dialog shown is in place: the toolkit drops a dismissal (Escape, a tap on the
+ * backdrop) asked for while it is still coming up.
+ */
+export async function alertPresented(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect
+    .poll(() =>
+      alert.evaluate((el) => {
+        const wrapper = el.querySelector('.alert-wrapper');
+        return (
+          (el as HTMLElement & { presented?: boolean }).presented === true &&
+          wrapper !== null &&
+          getComputedStyle(wrapper).opacity === '1' &&
+          el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+        );
+      }),
+    )
+    .toBe(true);
+}
+
 /** Stops or starts the worker's stand-in (a stop forgets every client and session, as a restart). */
 export async function control(request: APIRequestContext, action: 'stop' | 'start') {
   expect((await request.post(`${standin}/__control/${action}`)).ok()).toBe(true);

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { standin } from '../support';
+import { alertPresented, standin } from '../support';
 
 // The account pages as a user meets them: the page shown (hidden pages stay mounted below it),
 // its fields by their labels, its buttons by their texts.
@@ -27,17 +27,11 @@ export function fieldNote(scope: Locator, label: string): Locator {
 
 export const alertDialog = (page: Page) => page.locator('ion-alert');
 
-/**
- * Closes the dialog shown with Escape. The toolkit drops a dismissal asked for while the dialog
- * is still coming up, so the press waits until it has been presented.
- */
+/** Closes the dialog shown with Escape, once it has been presented. */
 export async function escapeAlert(page: Page): Promise<void> {
-  const alert = alertDialog(page);
-  await expect
-    .poll(() => alert.evaluate((el) => (el as HTMLElement & { presented?: boolean }).presented))
-    .toBe(true);
+  await alertPresented(page);
   await page.keyboard.press('Escape');
-  await expect(alert).toHaveCount(0);
+  await expect(alertDialog(page)).toHaveCount(0);
 }
 
 export async function alertButton(page: Page, text: string) {
