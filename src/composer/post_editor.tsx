@@ -296,21 +296,13 @@ export function PostEditor({
       subtitle={subtitle}
       leading={<EditorCloseButton />}
       actions={
-        <span className="qavo-editor-actions">
-          <IonButton
-            fill={provider.isPublishing ? 'outline' : 'solid'}
-            shape="round"
-            size="small"
-            onClick={() => void publish().catch(reportUncaught)}
-            data-testid="editor-publish"
-          >
-            <span>
-              {provider.isPublishing
-                ? l.uploading + (files_ > 0 ? ` (${queue?.finishedFileCount ?? 0}/${files_})` : '')
-                : l.publish}
-            </span>
-          </IonButton>
-        </span>
+        <EditorPublishButton busy={provider.isPublishing} onPublish={publish}>
+          <span>
+            {provider.isPublishing
+              ? l.uploading + (files_ > 0 ? ` (${queue?.finishedFileCount ?? 0}/${files_})` : '')
+              : l.publish}
+          </span>
+        </EditorPublishButton>
       }
       contentProps={{ scrollY: false }}
       body={
@@ -360,6 +352,31 @@ export function EditorCloseButton({ className }: { className?: string }) {
         />
       </svg>
     </button>
+  );
+}
+
+/** The title bar's publish button: outlined while a publish runs. */
+export function EditorPublishButton({
+  busy,
+  onPublish,
+  children,
+}: {
+  busy: boolean;
+  onPublish: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <span className="qavo-editor-actions">
+      <IonButton
+        fill={busy ? 'outline' : 'solid'}
+        shape="round"
+        size="small"
+        onClick={() => void onPublish().catch(reportUncaught)}
+        data-testid="editor-publish"
+      >
+        {children}
+      </IonButton>
+    </span>
   );
 }
 

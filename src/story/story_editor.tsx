@@ -1,7 +1,13 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { closeSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { keepPickedImages, Preparing, PostEditorFlow, useFlow } from '@/composer/post_editor';
+import {
+  EditorPublishButton,
+  keepPickedImages,
+  Preparing,
+  PostEditorFlow,
+  useFlow,
+} from '@/composer/post_editor';
 import { usePictureSource } from '@/composer/image_embed_tile';
 import { closeFlow, showRootMessage, useUploadSheet } from '@/composer/use_post_editor_actions';
 import { bcp47Tag } from '@/l10n/locale';
@@ -255,21 +261,13 @@ export function StoryEditor({
         </button>
       }
       actions={
-        <span className="qavo-editor-actions">
-          <IonButton
-            fill={provider.isPublishing ? 'outline' : 'solid'}
-            shape="round"
-            size="small"
-            onClick={() => void publish().catch(reportUncaught)}
-            data-testid="editor-publish"
-          >
-            {provider.isPublishing ? (
-              <UploadingLabel queue={queue} />
-            ) : (
-              <span>{publishLabel ?? l.publish}</span>
-            )}
-          </IonButton>
-        </span>
+        <EditorPublishButton busy={provider.isPublishing} onPublish={publish}>
+          {provider.isPublishing ? (
+            <UploadingLabel queue={queue} />
+          ) : (
+            <span>{publishLabel ?? l.publish}</span>
+          )}
+        </EditorPublishButton>
       }
       contentProps={{ scrollY: false }}
       body={
