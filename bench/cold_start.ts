@@ -35,16 +35,33 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
 });
 
+// Watches every frame from the page's start and notes the first in which a `ready` element is
+// drawn: in the box model, and neither hidden nor transparent up its tree. Polling from the bench
+// instead would add up to half a second of its own back-off to the figure.
+const firstDrawnWatcher = (ready: string) => `(() => {
+  const tick = () => {
+    const el = document.querySelector(${JSON.stringify(ready)});
+    if (el && el.getClientRects().length > 0 &&
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      window.firstDrawn = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
 async function measure(path: string, ready: string | null): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  if (ready) await page.addInitScript(firstDrawnWatcher(ready));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(origin + path, { waitUntil: 'commit' });
   let ms: number;
   if (ready) {
-    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-    ms = await page.evaluate(() => performance.now());
+    await page.waitForFunction(() => 'firstDrawn' in window, null, { timeout: 60_000 });
+    ms = await page.evaluate<number>('window.firstDrawn');
   } else {
     await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
     ms = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime);
