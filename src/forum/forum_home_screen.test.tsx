@@ -3,6 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ForumHomeScreen } from '@/forum/forum_home_screen';
 import { LProvider } from '@/l10n/l_provider';
 import { AccountModel } from '@/model/account_model';
+import { ContextProvider } from '@/model/context_provider';
+import { FeedDataProvider } from '@/model/feed_data_provider';
+import { ForumFeedResult } from '@/model/models';
 import { RemoteConfig } from '@/model/remote_config';
 import { LocalPush, setPush } from '@/platform/push';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
@@ -30,11 +33,11 @@ afterEach(() => {
 
 const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };
 
-async function renderHome(account: AccountModel) {
+async function renderHome(account: AccountModel, feed?: FeedDataProvider) {
   await act(async () => {
     render(
       <LProvider locale={hant}>
-        <AppProviders remoteConfig={new RemoteConfig()} accountModel={account}>
+        <AppProviders remoteConfig={new RemoteConfig()} accountModel={account} feed={feed}>
           <ForumHomeScreen />
         </AppProviders>
       </LProvider>,
@@ -106,5 +109,22 @@ describe('ForumHomeScreen', () => {
     expect(member).not.toHaveBeenCalled();
     expect(register).toHaveBeenCalledWith('tok');
     expect(pushService.permissionRequests).toBe(1);
+  });
+
+  it('a feed loaded before the first display is not reloaded for it; a theme change is', async () => {
+    vi.spyOn(VbApiClient.instance, 'forumFeed').mockResolvedValue(
+      ForumFeedResult.fromJson({
+        sections: [],
+        filters: [{ title: '全部', forumid: '' }],
+        filter_id: '',
+      }),
+    );
+    const feed = new FeedDataProvider(new RemoteConfig(), VbApiClient.instance);
+    feed.start();
+    await vi.waitFor(() => expect(feed.filters).toBeDefined());
+    await renderHome(new AccountModel({ removeAllKeys: async () => {} }), feed);
+    expect(feed.needsReload).toBe(false);
+    await act(() => ContextProvider.instance.updateThemeMode('dark'));
+    expect(feed.needsReload).toBe(true);
   });
 });

@@ -106,6 +106,7 @@ export function ForumHomeScreen() {
     'registering',
   );
   const initDone = useRef(false);
+  const dependedOn = useRef<string>(undefined);
   const latest = useRef({ context, l, remoteConfig, account });
   useEffect(() => {
     latest.current = { context, l, remoteConfig, account };
@@ -171,6 +172,12 @@ export function ForumHomeScreen() {
           askForReviews({ l: now().l, mounted: now().context.mounted, remoteConfig }),
       });
     }
+    // What the lists hold at the first display was asked for under this very language, theme
+    // and member (start-up asks before the first draw): only a change calls for a reload.
+    const shown = JSON.stringify([locale ?? null, themeMode, userId]);
+    const before = dependedOn.current;
+    dependedOn.current = shown;
+    if (before === undefined || before === shown) return;
     feed.notifyConfigChanged();
     forums.notifyConfigChanged();
   }, [locale, themeMode, userId, feed, forums, remoteConfig]);

@@ -139,6 +139,26 @@ describe('FeedDataProvider', () => {
     expect(provider.selectedFilter?.forumid).toBe('');
   });
 
+  it('reloads asked for while one runs share it: one request, one update', async () => {
+    const { provider, call } = await started();
+    const update = vi.spyOn(provider.feedStream!, 'updateData');
+    provider.notifyConfigChanged();
+    let answer!: (result: ForumFeedResult) => void;
+    call.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const asked = [provider.reloadIfNeeded(), provider.reloadIfNeeded(), provider.reloadIfNeeded()];
+    answer(feed(['', '5', '6'], ['2']));
+    await Promise.all(asked);
+    expect([call.mock.calls.length, update.mock.calls.length, provider.needsReload]).toEqual([
+      2,
+      1,
+      false,
+    ]);
+    // Over, a later mark reloads again.
+    provider.notifyConfigChanged();
+    await provider.reloadIfNeeded();
+    expect(call).toHaveBeenCalledTimes(3);
+  });
+
   it('a failed reload travels to the caller and keeps the mark', async () => {
     const { provider, call } = await started();
     provider.notifyConfigChanged();

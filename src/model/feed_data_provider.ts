@@ -30,6 +30,7 @@ export class FeedDataProvider extends ChangeNotifier {
   private started = false;
   private firstPage: 'loading' | 'failed' | 'loaded' = 'loading';
   private _failures = 0;
+  private reloading: Promise<void> | undefined;
 
   constructor(
     remoteConfig: RemoteConfig,
@@ -117,6 +118,13 @@ export class FeedDataProvider extends ChangeNotifier {
   async reloadIfNeeded(): Promise<void> {
     log.info(`FeedFiltersProvider.reloadIfNeeded ${this._needsReload ? 'true' : 'false'}`);
     if (!this._needsReload) return;
+    // The tab asks on every change of how much of it shows: callers during a reload share it,
+    // rather than each sending the feed again and landing in any order.
+    this.reloading ??= this.reload().finally(() => (this.reloading = undefined));
+    return this.reloading;
+  }
+
+  private async reload(): Promise<void> {
     const forumId = this.selectedForumId;
     const result = await this.api.forumFeed(forumId);
     this.updateFilters(result.filters);
