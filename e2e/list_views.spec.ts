@@ -101,6 +101,30 @@ test('scrolls to an index', async ({ page }) => {
   expect(await requests(page)).toEqual(['1']);
 });
 
+test('rows drawn again by the list as it measures and moves them are not built again', async ({
+  page,
+}) => {
+  const builds = () => page.evaluate(() => (window as { qavoRowBuilds?: number }).qavoRowBuilds);
+  const settled = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+  await settled();
+  const before = await builds();
+  expect(before).toBeGreaterThan(0);
+  // A narrower screen measures every drawn row again, and a shorter one drops some: the list
+  // draws again, but no row comes into view.
+  await page.setViewportSize({ width: 360, height: 600 });
+  await expect
+    .poll(() =>
+      page
+        .locator('.qavo-list-row')
+        .first()
+        .evaluate((r) => r.clientWidth),
+    )
+    .toBe(360);
+  await settled();
+  expect(await builds()).toBe(before);
+});
+
 test('tiles draw their parts', async ({ page }) => {
   const moved = page.locator('[data-threadid="3"]');
   await expect(moved.locator('.qavo-threadbit-label')).toHaveText('移動');

@@ -2,6 +2,7 @@ import { RowErrorBoundary } from '@/ui/error_boundary';
 import { searchOutline } from 'ionicons/icons';
 import {
   lazy,
+  memo,
   Suspense,
   useEffect,
   useImperativeHandle,
@@ -81,6 +82,22 @@ function BuiltRow({
   useEffect(() => onBuild?.());
   return <>{children}</>;
 }
+
+interface RowContentProps<T> {
+  index: number;
+  item: T;
+  builder: (index: number, item: T) => ReactNode;
+  /** The list's data as drawn: new data builds every row again. */
+  revision: unknown;
+}
+
+/**
+ * A row's own content, built again only when the list's data or its builder change: the virtual
+ * list draws its rows again each time it measures or moves them, which changes nothing in them.
+ */
+const RowContent = memo(function RowContent({ index, item, builder }: RowContentProps<unknown>) {
+  return item instanceof AdTask ? <AdContainer adTask={item} /> : builder(index, item);
+}) as <T>(props: RowContentProps<T>) => ReactNode;
 
 // Only some lists offer pull to refresh; its code loads with the first of them.
 const Refresher = lazy(() => import('@/ui/refresher'));
@@ -268,7 +285,7 @@ export function LazyLoadListView<T>({
         >
           <BuiltRow onBuild={asks ? loadMore : undefined}>
             <RowErrorBoundary>
-              {item instanceof AdTask ? <AdContainer adTask={item} /> : itemBuilder(index, item)}
+              <RowContent index={index} item={item} builder={itemBuilder} revision={state} />
             </RowErrorBoundary>
           </BuiltRow>
           {separatorBuilder?.(index, item)}

@@ -55,6 +55,12 @@ const fare = Airfare.fromJson({
   destinationIataCode: 'KIX',
 });
 
+// Tests count how often rows are built.
+function countRowBuild() {
+  const w = window as unknown as { qavoRowBuilds?: number };
+  w.qavoRowBuilds = (w.qavoRowBuilds ?? 0) + 1;
+}
+
 export default function ListViewsHarness() {
   const [stream] = useState(() => new HarnessStream());
   const controller = useRef<ListController>(null);
@@ -109,7 +115,10 @@ export default function ListViewsHarness() {
             </div>
           )}
           separatorBuilder={() => <hr className="qavo-divider" />}
-          itemBuilder={(_, item) => <ThreadbitTile threadbit={item} />}
+          itemBuilder={(_, item) => {
+            countRowBuild();
+            return <ThreadbitTile threadbit={item} />;
+          }}
           testId="lazy-list"
         />
       </IonContent>
