@@ -171,8 +171,14 @@ function useScrollDirection(
     void scrollElementOf(el).then((found) => {
       if (cancelled || !found) return;
       target = found;
-      top = found.scrollTop;
       found.addEventListener('scroll', onScroll, { passive: true });
+      // The start position, read once the frame is laid out: read now, it would force a layout
+      // of the page while it is still being built.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!cancelled && top === undefined) top = found.scrollTop;
+        }),
+      );
     });
     return () => {
       cancelled = true;
