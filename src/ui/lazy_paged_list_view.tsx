@@ -4,6 +4,7 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -17,6 +18,7 @@ import {
 import { centred, visibleRangeOf, type ListController } from '@/ui/lazy_load_list_view';
 import { ListErrorView } from '@/ui/list_error_view';
 import { rowKeys } from '@/ui/list_keys';
+import { RowElements } from '@/ui/row_elements';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { useScrollParent } from '@/ui/use_scroll_parent';
@@ -92,6 +94,7 @@ export function LazyPagedListView<T>({
   const count = rows.length + 1;
   const keys = rowKeys(rows);
   const lastRange = useRef('');
+  const [elements] = useState(() => new RowElements());
   const onScrollRef = useRef(onScroll);
   useEffect(() => {
     onScrollRef.current = onScroll;
@@ -168,6 +171,31 @@ export function LazyPagedListView<T>({
     body = centred(<SizedCircularProgressIndicator width={36} height={36} />, 'list-loading');
   else if (rows.length === 0) body = centred('No data', 'list-no-data');
   else if (ready) {
+    const buildRow = (index: number): ReactElement => {
+      if (index === 0) return <div key="header">{headerBuilder()}</div>;
+      const item = rows[index - 1];
+      return (
+        <div
+          key={keys[index - 1]}
+          data-row={index}
+          data-key={keys[index - 1]}
+          className="qavo-list-row"
+        >
+          {item instanceof PagedTilePlaceHolder ? (
+            <Placeholder
+              page={item.page}
+              first={
+                !(rows[index - 2] instanceof PagedTilePlaceHolder) ||
+                (rows[index - 2] as PagedTilePlaceHolder).page !== item.page
+              }
+              stream={stream as PagedDataStream<unknown>}
+            />
+          ) : (
+            <RowErrorBoundary>{itemBuilder(index, item as T)}</RowErrorBoundary>
+          )}
+        </div>
+      );
+    };
     body = (
       <Virtualizer
         ref={handle}
@@ -175,31 +203,7 @@ export function LazyPagedListView<T>({
         data={Array.from({ length: count })}
         onScroll={report}
       >
-        {(_, index) => {
-          if (index === 0) return <div key="header">{headerBuilder()}</div>;
-          const item = rows[index - 1];
-          return (
-            <div
-              key={keys[index - 1]}
-              data-row={index}
-              data-key={keys[index - 1]}
-              className="qavo-list-row"
-            >
-              {item instanceof PagedTilePlaceHolder ? (
-                <Placeholder
-                  page={item.page}
-                  first={
-                    !(rows[index - 2] instanceof PagedTilePlaceHolder) ||
-                    (rows[index - 2] as PagedTilePlaceHolder).page !== item.page
-                  }
-                  stream={stream as PagedDataStream<unknown>}
-                />
-              ) : (
-                <RowErrorBoundary>{itemBuilder(index, item as T)}</RowErrorBoundary>
-              )}
-            </div>
-          );
-        }}
+        {(_, index) => elements.at([state, rows, itemBuilder, headerBuilder], index, buildRow)}
       </Virtualizer>
     );
   }
