@@ -339,6 +339,8 @@ export function ShowThreadScreen({
   );
 }
 
+const initialJump: JumpState = { lastIndex: undefined, down: true, hidden: false };
+
 function ShowThreadFrame({
   provider,
   actions,
@@ -353,7 +355,8 @@ function ShowThreadFrame({
     if (provider.firstPageFailed) provider.retry();
   });
   const controller = useRef<ListController>(null);
-  const [jump, setJump] = useState<JumpState>({ lastIndex: undefined, down: true, hidden: false });
+  const [jump, setJump] = useState<JumpState>(initialJump);
+  const lastJump = useRef<JumpState>(initialJump);
   const sheet = useSubscriptionSheet();
   const title = provider.threadResult?.thread?.title ?? '';
   const listShown = provider.stream !== undefined && !provider.isThreadDeleted;
@@ -389,11 +392,18 @@ function ShowThreadFrame({
               provider={provider}
               context={context}
               controller={controller}
-              onPositions={(positions) =>
-                setJump((state) =>
-                  nextJumpState(state, positions, provider.stream?.items.length ?? 0),
-                )
-              }
+              onPositions={(positions) => {
+                const next = nextJumpState(
+                  lastJump.current,
+                  positions,
+                  provider.stream?.items.length ?? 0,
+                );
+                lastJump.current = next;
+                // The screen is drawn again only when the button changes, not on every scroll.
+                setJump((shown) =>
+                  shown.down === next.down && shown.hidden === next.hidden ? shown : next,
+                );
+              }}
             />
             {!jump.hidden && (
               <Fab>
