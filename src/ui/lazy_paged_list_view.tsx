@@ -203,7 +203,13 @@ export function LazyPagedListView<T>({
         data={Array.from({ length: count })}
         onScroll={report}
       >
-        {(_, index) => elements.at([state, rows, itemBuilder, headerBuilder], index, buildRow)}
+        {(_, index) =>
+          // Placeholders are built each time: each build asks for the page again, so the page
+          // asked for last is the one the list rests on.
+          rows[index - 1] instanceof PagedTilePlaceHolder
+            ? buildRow(index)
+            : elements.at([state, rows, itemBuilder, headerBuilder], index, buildRow)
+        }
       </Virtualizer>
     );
   }
