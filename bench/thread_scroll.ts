@@ -135,10 +135,12 @@ const percentile = (values: number[], p: number) => {
 
 function print(label: string, f: Figures) {
   const long = f.frames.filter((ms) => ms > 50).length;
+  // Frames that missed two vsyncs at 60 Hz (a little slack for timer rounding).
+  const slow = f.frames.filter((ms) => ms > 34).length;
   console.log(
     `  ${label.padEnd(26)} max DOM nodes ${String(f.maxNodes).padStart(6)}   frames ${String(f.frames.length).padStart(6)}` +
       `   median ${percentile(f.frames, 50).toFixed(1).padStart(6)} ms   p95 ${percentile(f.frames, 95).toFixed(1).padStart(6)} ms` +
-      `   over 50 ms ${String(long).padStart(4)}   ${f.steps} wheel steps in ${f.seconds.toFixed(1)} s`,
+      `   over 33 ms ${String(slow).padStart(4)}   over 50 ms ${String(long).padStart(4)} (${((100 * long) / Math.max(1, f.frames.length)).toFixed(1)} %)   ${f.steps} wheel steps in ${f.seconds.toFixed(1)} s`,
   );
 }
 
