@@ -1,3 +1,4 @@
+import { useMapView } from '@/map/use_map_view';
 import { IonIcon } from '@ionic/react';
 import { bookmark, locate, search, settingsOutline } from '@/map/map_icons';
 import {
@@ -20,13 +21,11 @@ import { savedFilter, typeFilters, type SpotFilter } from '@/map/models/spot_fil
 import { SearchScreen } from '@/map/search/search_screen';
 import { useScreenHolder } from '@/shared/use_screen_holder';
 import { LocationError, locationService } from '@/platform/location';
-import { mapView, type MapController } from '@/platform/map_view';
 import { rootScaffoldMessengerKey } from '@/qavo/shared';
 import type { GlobalKey } from '@/shared/global_key';
 import type { Navigator } from '@/shared/navigator';
 import { useBackInterceptor } from '@/shared/navigator_view';
 import { useNotifier } from '@/shared/use_notifier';
-import { useDarkPalette } from '@/map/dark_palette';
 import { Debounce } from '@/shared/utils/debounce';
 import { InteractiveBox } from '@/ui/interactive_box';
 import { RoundedImage } from '@/ui/rounded_image';
@@ -143,7 +142,6 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
   const [dragging, setDragging] = useState(false);
   const [settled, setSettled] = useState(initialSize);
   const mapElement = useRef<HTMLDivElement>(null);
-  const controller = useRef<MapController | null>(null);
   const sizeRef = useRef(size);
   useLayoutEffect(() => {
     sizeRef.current = size;
@@ -177,6 +175,19 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
   }, [state]);
   useBackInterceptor(selected ? closeDetail : null);
 
+  const controller = useMapView(
+    mapElement,
+    (dark) => ({
+      initialCamera,
+      insets: { top: screen.top, bottom: initialSize * screen.height },
+      dark,
+      onCameraMove: (camera) => state.onCameraMove(camera),
+      onCameraIdle: () => state.onCameraIdle(),
+    }),
+    { onCreated: (map) => void state.onMapCreated(map) },
+    [state],
+  );
+
   // The map's centre and the location button follow the sheet while it is at most 0.45 high,
   // 250 ms after it stops.
   const [relayout] = useState(() => new Debounce(250));
@@ -190,38 +201,7 @@ export function MapScreen({ navigatorKey }: { navigatorKey: GlobalKey<Navigator>
   useEffect(() => {
     log.debug(`_myLocationButtonTop: ${myLocationButtonTop}`);
     controller.current?.setInsets({ top: screen.top, bottom: bottomInset });
-  }, [myLocationButtonTop, bottomInset, screen.top]);
-
-  const dark = useDarkPalette();
-  useEffect(() => controller.current?.setDark(dark), [dark]);
-
-  useEffect(() => {
-    const element = mapElement.current;
-    if (!element) return;
-    let live = true;
-    let made: MapController | undefined;
-    void mapView()
-      .create(element, {
-        initialCamera,
-        insets: { top: screen.top, bottom: initialSize * screen.height },
-        dark,
-        onCameraMove: (camera) => state.onCameraMove(camera),
-        onCameraIdle: () => state.onCameraIdle(),
-      })
-      .then((map) => {
-        made = map;
-        if (!live) return map.dispose();
-        controller.current = map;
-        void state.onMapCreated(map);
-      });
-    return () => {
-      live = false;
-      made?.dispose();
-      controller.current = null;
-    };
-    // One map per holder; theme changes restyle it in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  }, [myLocationButtonTop, bottomInset, screen.top, controller]);
 
   const locateMe = async () => {
     try {

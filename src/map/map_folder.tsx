@@ -1,3 +1,4 @@
+import { useMapView } from '@/map/use_map_view';
 import { IonIcon } from '@ionic/react';
 import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
 import type { JSX as IonicJSX, ReorderEndCustomEvent } from '@ionic/core';
@@ -5,7 +6,6 @@ import { useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_provider';
 import type { MapFolder, MapFolderPins } from '@/model/models';
-import { mapView, type MapController } from '@/platform/map_view';
 import { popOrFinish, share, showToast } from '@/qavo/actions';
 import { launchSpot } from '@/qavo/launch';
 import { loginRequired } from '@/qavo/login';
@@ -23,7 +23,6 @@ import { showAlertDialog } from '@/ui/show_alert_dialog';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { VbApiClient } from '@/vbapi/vbapi';
-import { useDarkPalette } from '@/map/dark_palette';
 import {
   globeOutline,
   listOutline,
@@ -362,17 +361,12 @@ function EditableSpotList({
 /** The folder's spots on a map, each with its name. */
 function FolderMap({ spots }: { spots: readonly MapFolderPins[] }) {
   const element = useRef<HTMLDivElement>(null);
-  const controller = useRef<MapController | null>(null);
-  const dark = useDarkPalette();
-  useEffect(() => controller.current?.setDark(dark), [dark]);
-  useEffect(() => {
-    const container = element.current;
-    if (!container) return;
-    let live = true;
-    let made: MapController | undefined;
-    const first = spots[0];
-    void mapView()
-      .create(container, {
+  // The spots of the folder shown when the map opened.
+  useMapView(
+    element,
+    (dark) => {
+      const first = spots[0];
+      return {
         initialCamera: {
           target: { latitude: first?.lat ?? 25.05, longitude: first?.lng ?? 121.53 },
           zoom: 12,
@@ -380,35 +374,30 @@ function FolderMap({ spots }: { spots: readonly MapFolderPins[] }) {
           tilt: 0,
         },
         dark,
-      })
-      .then(async (map) => {
-        made = map;
-        if (!live) return map.dispose();
-        controller.current = map;
-        if (spots.length > 1) map.moveCameraToBounds(spotsBounds(spots), 48);
-        const spotIcon = await generateSpotMarkerIcon().catch(() => undefined);
-        const markers = [];
-        for (const spot of spots) {
-          const position = { latitude: spot.lat, longitude: spot.lng };
-          markers.push({ id: `spot_${spot.id}`, position, icon: spotIcon, zIndex: 0 });
-          markers.push({
-            id: `label_${spot.id}`,
-            position,
-            icon: await generateLabelMarkerImage(spot.title).catch(() => undefined),
-            anchor: [0.5, 1.3] as const,
-            zIndex: 100,
-          });
-        }
-        if (live) map.setMarkers(markers);
-      });
-    return () => {
-      live = false;
-      made?.dispose();
-      controller.current = null;
-    };
-    // The spots of the folder shown when the map opened; theme changes restyle it in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [spots]);
+      };
+    },
+    {
+      onCreated: (map, live) =>
+        void (async () => {
+          if (spots.length > 1) map.moveCameraToBounds(spotsBounds(spots), 48);
+          const spotIcon = await generateSpotMarkerIcon().catch(() => undefined);
+          const markers = [];
+          for (const spot of spots) {
+            const position = { latitude: spot.lat, longitude: spot.lng };
+            markers.push({ id: `spot_${spot.id}`, position, icon: spotIcon, zIndex: 0 });
+            markers.push({
+              id: `label_${spot.id}`,
+              position,
+              icon: await generateLabelMarkerImage(spot.title).catch(() => undefined),
+              anchor: [0.5, 1.3] as const,
+              zIndex: 100,
+            });
+          }
+          if (live()) map.setMarkers(markers);
+        })(),
+    },
+    [spots],
+  );
   return <div className="qavo-folder-map" ref={element} data-testid="mapfolder-map" />;
 }
 

@@ -1,10 +1,10 @@
+import { useMapView } from '@/map/use_map_view';
 import { IonIcon } from '@ionic/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_provider';
 import type { Spot } from '@/model/models';
-import { mapView, type MapController } from '@/platform/map_view';
 import { popOrFinish, showToast } from '@/qavo/actions';
 import { launchQavoAtlas, launchSpot } from '@/qavo/launch';
 import { loginRequired } from '@/qavo/login';
@@ -20,7 +20,6 @@ import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { bookmark, bookmarkOutline } from '@/map/map_icons';
 import { generateLabelMarkerImage, generateSpotMarkerIcon } from '@/map/marker_icons';
-import { useDarkPalette } from '@/map/dark_palette';
 import { saveButtonLook, SpotsMapState, type SaveOutcome } from '@/map/spots_map_state';
 import '@/map/map.css';
 import '@/map/map_pages.css';
@@ -141,7 +140,6 @@ export function SpotsMapScreen({
   const l = useL();
   const context = useAppContext();
   const mapElement = useRef<HTMLDivElement>(null);
-  const controller = useRef<MapController | null>(null);
   const [viewport, pager] = useEmblaCarousel({ align: 'center', duration: 25 });
   const pagerRef = useRef(pager);
   useLayoutEffect(() => {
@@ -155,36 +153,18 @@ export function SpotsMapScreen({
   );
   useNotifier(state);
   useRetryWhenBack(() => state.retry());
-  const dark = useDarkPalette();
-  useEffect(() => controller.current?.setDark(dark), [dark]);
-
-  useEffect(() => {
-    const element = mapElement.current;
-    if (!element) return;
-    let live = true;
-    let made: MapController | undefined;
-    void mapView()
-      .create(element, {
-        initialCamera,
-        insets: { top: 0, bottom: 160 },
-        dark,
-        onCameraMoveStarted: () => state.onCameraMoveStarted(),
-        onCameraIdle: () => state.onCameraIdle(),
-      })
-      .then((map) => {
-        made = map;
-        if (!live) return map.dispose();
-        controller.current = map;
-        state.onMapCreated(map);
-      });
-    return () => {
-      live = false;
-      made?.dispose();
-      controller.current = null;
-    };
-    // One map per holder; theme changes restyle it in place.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  useMapView(
+    mapElement,
+    (dark) => ({
+      initialCamera,
+      insets: { top: 0, bottom: 160 },
+      dark,
+      onCameraMoveStarted: () => state.onCameraMoveStarted(),
+      onCameraIdle: () => state.onCameraIdle(),
+    }),
+    { onCreated: (map) => state.onMapCreated(map) },
+    [state],
+  );
 
   // The pager opens, without animation, on the selected card once the cards are there.
   const { loaded, initialPage } = state;

@@ -1,3 +1,4 @@
+import { useMapView } from '@/map/use_map_view';
 import { IonIcon } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { locate } from '@/map/map_icons';
@@ -7,11 +8,9 @@ import { VqChannel } from '@/channel/channel';
 import { bcp47Tag } from '@/l10n/locale';
 import { useL } from '@/l10n/l_provider';
 import { Airfare, Threadbit, type User } from '@/model/models';
-import { useDarkPalette } from '@/map/dark_palette';
 import { generateAvatarMarkerIcon } from '@/map/marker_icons';
 import type { LatLng } from '@/platform/lat_lng';
 import { LocationError, locationService } from '@/platform/location';
-import { mapView } from '@/platform/map_view';
 import { reverseGeocoding, type Placemark } from '@/platform/reverse_geocoding';
 import { showToast } from '@/qavo/actions';
 import { launchCheckIn, launchShowThread } from '@/qavo/launch';
@@ -141,7 +140,6 @@ export function StoryMapScreen({
   const mapElement = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(() => window.innerHeight);
   const [size, setSize] = useState(sheetSize);
-  const dark = useDarkPalette();
   const hasMap = state.markers.length > 0;
 
   useLayoutEffect(() => {
@@ -213,27 +211,23 @@ export function StoryMapScreen({
   });
 
   // The map, once there are markers: drawn at the selected country's first member.
-  useEffect(() => {
-    const element = mapElement.current;
-    if (!hasMap || !element) return;
-    let live = true;
-    let made: { dispose(): void } | undefined;
-    const target = state.initialTarget() ?? { latitude: 0, longitude: 0 };
-    void mapView()
-      .create(element, { initialCamera: { target, zoom: 6, bearing: 0, tilt: 0 }, dark })
-      .then((map) => {
-        made = map;
-        if (!live) return map.dispose();
-        state.mapCreated(map);
-      });
-    return () => {
-      live = false;
-      state.mapGone();
-      made?.dispose();
-    };
-    // One map for the screen; the theme restyles it in place.
-  }, [hasMap, state]); // eslint-disable-line react-hooks/exhaustive-deps
-  useEffect(() => state.withMap((map) => map.setDark(dark)), [dark, state]);
+  useMapView(
+    mapElement,
+    (dark) =>
+      hasMap
+        ? {
+            initialCamera: {
+              target: state.initialTarget() ?? { latitude: 0, longitude: 0 },
+              zoom: 6,
+              bearing: 0,
+              tilt: 0,
+            },
+            dark,
+          }
+        : null,
+    { onCreated: (map) => state.mapCreated(map), onGone: () => state.mapGone() },
+    [hasMap, state],
+  );
 
   const locateMe = async () => {
     const user = account.currentUser;
