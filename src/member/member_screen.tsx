@@ -39,6 +39,7 @@ import { FootprintsScreen } from '@/member/footprints_screen';
 import { useMemberActions, type MemberActions } from '@/member/use_member_actions';
 import '@/member/member.css';
 import '@/ui/icon_button.css';
+import '@/ui/outlined_button.css';
 import '@/ui/bottom_sheet.css';
 
 function OutlinedButton({

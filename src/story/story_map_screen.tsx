@@ -36,6 +36,7 @@ import { VbApiClient } from '@/vbapi/vbapi';
 import '@/ui/bottom_sheet.css';
 import '@/story/story.css';
 import '@/ui/icon_button.css';
+import '@/ui/outlined_button.css';
 
 const sheetSize = 0.45;
 
@@ -96,7 +97,7 @@ function NewStoryTile({
         <StoryTitle name={user.username} place={place.mark?.country} />
         <button
           type="button"
-          className="qavo-story-outlined"
+          className="qavo-outlined-button"
           data-testid="share-story"
           onClick={onShare}
         >
