@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
 import { PostEditorPage } from './pages/post_editor';
-import { settled, standin } from './support';
+import { overlayPresented, settled, standin } from './support';
 
 // Writing posts as a member does: replies with and without the quote, a new thread with its
 // meta data and pictures, an edit, drafts, and hostile pastes.
@@ -77,8 +77,9 @@ test('a reply without the quote: bold text, a pasted link, a video link and an e
 }) => {
   const page = writer;
   const editor = await startReply(page, request);
-  await expect(editor.editor).toBeFocused();
+  // The forum's notice has the focus while it is up, then gives it to the editor.
   await editor.closeNotice('發文前請先搜尋');
+  await expect(editor.editor).toBeFocused();
   await editor.type('你好 ');
   await editor.bold('粗體');
   await editor.paste({ html: '<a href="https://www.example.com/a">連結</a>' });
@@ -416,6 +417,7 @@ for (const c of looks) {
     );
     await settled(page);
     await shot('composer-upload-sheet');
+    await overlayPresented(page.locator('ion-modal.qavo-upload-sheet-modal'), '.modal-wrapper');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('upload-sheet')).toHaveCount(0);
     await editor.close();

@@ -65,18 +65,30 @@ export async function settled(page: Page) {
  * backdrop) asked for while it is still coming up.
  */
 export async function alertPresented(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert');
+  await overlayPresented(page.locator('ion-alert'), '.alert-wrapper');
+}
+
+/** The same for any of the toolkit's overlays (a sheet: `ion-modal`, `.modal-wrapper`). */
+export async function overlayPresented(overlay: Locator, wrapperSelector: string): Promise<void> {
   await expect
     .poll(() =>
-      alert.evaluate((el) => {
-        const wrapper = el.querySelector('.alert-wrapper');
+      overlay.evaluate((el, selector) => {
+        // A modal keeps its wrapper, and the animations that move it, in its shadow tree.
+        const inside = (node: Node | null | undefined) =>
+          !!node && (el.contains(node) || !!el.shadowRoot?.contains(node));
+        const wrapper = el.shadowRoot?.querySelector(selector) ?? el.querySelector(selector);
         return (
           (el as HTMLElement & { presented?: boolean }).presented === true &&
           wrapper !== null &&
           getComputedStyle(wrapper).opacity === '1' &&
-          el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+          document
+            .getAnimations()
+            .filter((a) => inside((a.effect as KeyframeEffect | null)?.target))
+            .every(
+              (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
+            )
         );
-      }),
+      }, wrapperSelector),
     )
     .toBe(true);
 }

@@ -88,6 +88,12 @@ export class EditorController extends ChangeNotifier {
     this.view?.setSelection(index, length, { focus: !this.skipRequestKeyboard });
   }
 
+  /** Gives the editor the focus at its selection, where the keyboard then comes up. */
+  focus(): void {
+    const { index, length } = this.selection;
+    this.view?.setSelection(index, length, { focus: true });
+  }
+
   /** The editor's selection as it last was, for inserts made while it has no focus. */
   rememberSelection(index: number, length: number): void {
     this.sel = { index, length };

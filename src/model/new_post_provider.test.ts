@@ -1,4 +1,4 @@
-import type { Op } from 'quill-delta';
+import Delta, { type Op } from 'quill-delta';
 import { describe, expect, it, vi } from 'vitest';
 import { NewThreadResult, AttachmentsResult } from '@/model/models';
 import {
@@ -123,6 +123,40 @@ describe('preparing', () => {
     expect(p.editorController.ops).toEqual([{ insert: 'bb:[QUOTE]x[/QUOTE]\n' }]);
     expect(events).toEqual(['alert notice: ']);
   });
+
+  it.each([
+    ['a reply', (p: NewPostProvider, u: NewPostUi) => p.newReply(u, false, '5', '1'), 'newReply'],
+    ['a new thread', (p: NewPostProvider, u: NewPostUi) => p.newThread(u, '11'), 'newThread'],
+  ] as const)(
+    '%s: the editor takes the focus back once the notice is closed, unless the screen went',
+    async (_n, prepare, op) => {
+      for (const shownAfter of [true, false]) {
+        const { api } = client({ [op]: form({ notice: '先搜尋' }) });
+        const { p } = provider(api);
+        let close = () => {};
+        let shown = true;
+        const { value } = ui({
+          isShown: () => shown,
+          alert: () => new Promise<void>((resolve) => (close = resolve)),
+        });
+        const focused: boolean[] = [];
+        p.editorController.attach({
+          getContents: () => new Delta(),
+          setContents: () => {},
+          updateContents: () => {},
+          getSelection: () => null,
+          setSelection: (_i, _l, { focus }) => focused.push(focus),
+        });
+        await prepare(p, value);
+        expect(focused).toEqual([]);
+        shown = shownAfter;
+        close();
+        await vi.waitFor(() => expect(focused).toEqual(shownAfter ? [true] : []));
+        await new Promise((r) => setTimeout(r, 0));
+        expect(focused).toEqual(shownAfter ? [true] : []);
+      }
+    },
+  );
 
   it('a new thread with an empty notice shows none', async () => {
     const { api } = client({ newThread: form({ notice: '' }) });

@@ -232,6 +232,16 @@ export class NewPostProvider extends ChangeNotifier {
    * Runs one preparation for the life of the provider: a screen that draws again, or mounts
    * twice, asks the server once. One that found the server out of reach may be asked again.
    */
+  /**
+   * The forum's notice over the editor. It takes the focus while it is up and, closed, would
+   * leave it on the page: the editor takes it back, with the keyboard, as on opening.
+   */
+  private showNotice(ui: NewPostUi, notice: string): void {
+    void ui.alert(ui.texts.notice, notice, { barrierDismissible: true }).then(() => {
+      if (ui.isShown()) this.editorController.focus();
+    });
+  }
+
   private once(prepare: () => Promise<void>): Promise<void> {
     this.preparing ??= prepare().catch((error: unknown) => {
       if (error instanceof TransportError) this.preparing = undefined;
@@ -259,9 +269,7 @@ export class NewPostProvider extends ChangeNotifier {
       if (reply.message != null)
         this.editorController.setDocument(this.converter.fromBBCode(reply.message));
       this.createUploadStream();
-      if (ui.isShown() && reply.notice != null) {
-        void ui.alert(ui.texts.notice, reply.notice, { barrierDismissible: true });
-      }
+      if (ui.isShown() && reply.notice != null) this.showNotice(ui, reply.notice);
       this.notifyListeners();
     });
   }
@@ -284,8 +292,7 @@ export class NewPostProvider extends ChangeNotifier {
       }
       if (!ui.isShown()) return;
       if (draft === undefined) {
-        if (reply.notice)
-          void ui.alert(ui.texts.notice, reply.notice, { barrierDismissible: true });
+        if (reply.notice) this.showNotice(ui, reply.notice);
       } else if (await ui.askLoadDraft()) {
         this.editorController.setDocument(draft);
       }
