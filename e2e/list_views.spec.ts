@@ -3,7 +3,9 @@ import { expect, test } from './fixtures';
 
 const harness = '/__harness/list-views';
 
-const rowCount = (page: Page) => page.locator('[data-testid="lazy-list"] .qavo-list-row').count();
+// The harness's own list (the feed's tab may draw rows of its own behind it).
+const list = (page: Page) => page.getByTestId('lazy-list');
+const rowCount = (page: Page) => list(page).locator('.qavo-list-row').count();
 const requests = async (page: Page) =>
   ((await page.getByTestId('requests').textContent()) ?? '').split(',').filter(Boolean);
 
@@ -26,7 +28,7 @@ test.beforeEach(async ({ page }) => {
     throw error;
   });
   await page.goto(harness);
-  await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+  await expect(list(page).getByTestId('threadbit-tile').first()).toBeVisible();
 });
 
 test('a list of thousands of rows keeps a bounded DOM and pages only near its end', async ({
@@ -63,7 +65,7 @@ test('a list of thousands of rows keeps a bounded DOM and pages only near its en
   expect(pagesSeen).toBe(6);
   expect(await requests(page)).toEqual(['1', '2', '3', '4', '5', '6']);
   // Over 1000 rows loaded; the DOM never held more than a few screens of them.
-  expect(await page.locator('[data-testid="threadbit-tile"]').count()).toBeLessThan(60);
+  expect(await list(page).getByTestId('threadbit-tile').count()).toBeLessThan(60);
   expect(most).toBeLessThan(60);
 });
 
@@ -77,7 +79,7 @@ test('pulling the list down reloads it from its first page', async ({ page }) =>
   for (let y = 40; y <= 360; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   await page.mouse.up();
   await expect.poll(() => requests(page)).toEqual(['1', '1']);
-  await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+  await expect(list(page).getByTestId('threadbit-tile').first()).toBeVisible();
 });
 
 test('scrolls to an index', async ({ page }) => {
@@ -115,7 +117,7 @@ test('rows drawn again by the list as it measures and moves them are not built a
   await page.setViewportSize({ width: 360, height: 600 });
   await expect
     .poll(() =>
-      page
+      list(page)
         .locator('.qavo-list-row')
         .first()
         .evaluate((r) => r.clientWidth),
@@ -148,7 +150,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`screenshot (${colorScheme})`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     await page.reload();
-    await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+    await expect(list(page).getByTestId('threadbit-tile').first()).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath(`list-views-${colorScheme}.png`) });
     await page.screenshot({ path: `test-results/list-views-${colorScheme}.png` });

@@ -26,19 +26,13 @@ test('the story map shows one country at a time on the map and in the list', asy
   // One marker per member with a story, wherever their stories are.
   expect(await stories.markerIds()).toEqual(['1001', '1002', '1003', '1004', '1005', '1007']);
   const first = await stories.title.textContent();
-  const firstRows = await stories.tiles.evaluateAll((tiles) =>
-    tiles.map((t) => t.getAttribute('data-threadid')),
-  );
+  const firstRows = await stories.shownStories();
   expect(firstRows.length).toBeGreaterThan(0);
   const before = await stories.camera();
 
   await page.getByTestId('story-country-next').click();
   await expect(stories.title).not.toHaveText(first ?? '');
-  await expect
-    .poll(() =>
-      stories.tiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-threadid'))),
-    )
-    .not.toEqual(firstRows);
+  await expect.poll(() => stories.shownStories()).not.toEqual(firstRows);
   await stories.mapAtRest();
   expect(await stories.camera()).not.toEqual(before);
   // On the home tab the sections are reused: no second request.
@@ -49,11 +43,7 @@ test('the story map shows one country at a time on the map and in the list', asy
   // Back again shows the first country and its rows.
   await page.getByTestId('story-country-previous').click();
   await expect(stories.title).toHaveText(first ?? '');
-  await expect
-    .poll(() =>
-      stories.tiles.evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-threadid'))),
-    )
-    .toEqual(firstRows);
+  await expect.poll(() => stories.shownStories()).toEqual(firstRows);
 
   // A member's marker opens their stories.
   await stories.tapMarker('1002');

@@ -29,6 +29,18 @@ export class StoryMapPage {
   get tiles() {
     return this.page.getByTestId('story-list').getByTestId('story-tile');
   }
+  /** The stories in the list's view, top to bottom (the list draws a few more past its edge). */
+  shownStories() {
+    return this.page.getByTestId('story-list').evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[data-testid="story-tile"]')]
+        .filter((tile) => {
+          const r = tile.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        })
+        .map((tile) => tile.getAttribute('data-threadid'));
+    });
+  }
   get memberSheet() {
     return this.page.getByTestId('member-stories');
   }

@@ -309,7 +309,8 @@ describe('forum page prefixes', () => {
     );
     wrap(<ForumDisplayScreen forumId="11" prefixId={route} />);
     await screen.findByRole('tablist');
-    expect(forumDisplay).toHaveBeenCalledTimes(1);
-    expect(forumDisplay).toHaveBeenCalledWith('11', sent);
+    // The first page once; three rows do not fill the list, so it may go on to the next pages.
+    const firstPage = forumDisplay.mock.calls.filter((call) => call[2] === undefined);
+    expect(firstPage.map((call) => call.slice(0, 2))).toEqual([['11', sent]]);
   });
 });

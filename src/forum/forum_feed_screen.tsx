@@ -155,12 +155,18 @@ function useScrollDirection(
     if (!el) return;
     let last: ScrollDirection = 'forward';
     let top: number | undefined;
+    let height = 0;
     let target: HTMLElement | null = null;
     let cancelled = false;
     const onScroll = () => {
       if (!target) return;
       const now = target.scrollTop;
-      const delta = top === undefined ? 0 : now - top;
+      // The list coming out shorter at its end (rows measured shorter than their estimate)
+      // moves the end up under a reader who stands there: no scroll of theirs.
+      const shrunk =
+        target.scrollHeight < height && now + target.clientHeight >= target.scrollHeight - 1;
+      height = target.scrollHeight;
+      const delta = top === undefined || shrunk ? 0 : now - top;
       top = now;
       const current: ScrollDirection = delta > 0 ? 'reverse' : delta < 0 ? 'forward' : 'idle';
       const next = nextScrollDirection(last, current);

@@ -7,18 +7,20 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Virtualizer, type CacheSnapshot, type VirtualizerHandle } from 'virtua';
 import { AdContainer } from '@/ads/ad_container';
 import { AdTask } from '@/ads/ad_task';
 import { useL } from '@/l10n/l_provider';
 import type { DataStream } from '@/streams/data_stream';
 import { EmptyView } from '@/ui/empty_view';
+import { FlowList, type FlowListHandle } from '@/ui/flow_list';
+import type { FlowListModel } from '@/ui/flow_list_model';
 import { ListErrorView } from '@/ui/list_error_view';
 import {
   asksForMore,
@@ -28,7 +30,7 @@ import {
   lazyLoadRowType,
   type LazyLoadLayout,
 } from '@/ui/lazy_load_rows';
-import { rowKeys } from '@/ui/list_keys';
+import { rowKeys, rowKinds } from '@/ui/list_keys';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { useRetryWhenBack } from '@/ui/use_retry_when_back';
 import { useScrollParent } from '@/ui/use_scroll_parent';
@@ -104,7 +106,7 @@ const Refresher = lazy(() => import('@/ui/refresher'));
 
 interface LeftAt {
   rows: readonly unknown[];
-  cache: CacheSnapshot;
+  sizes: FlowListModel;
   offset: number;
 }
 
@@ -119,7 +121,7 @@ const leftAt = new WeakMap<object, LeftAt>();
 function useScrollMemory(
   stream: object,
   rows: readonly unknown[],
-  handle: React.RefObject<VirtualizerHandle | null>,
+  handle: React.RefObject<FlowListHandle | null>,
 ) {
   const [saved] = useState(() => leftAt.get(stream));
   const current = useRef({ stream, rows });
@@ -131,7 +133,7 @@ function useScrollMemory(
       const h = handle.current;
       const { stream: owner, rows: shown } = current.current;
       if (h && shown.length > 0) {
-        leftAt.set(owner, { rows: shown, cache: h.cache, offset: h.scrollOffset });
+        leftAt.set(owner, { rows: shown, sizes: h.sizes, offset: h.scrollOffset });
       }
     },
     [handle],
@@ -140,7 +142,10 @@ function useScrollMemory(
 }
 
 /** The visible rows of a virtual list, from its scroll offset. */
-export function visibleRangeOf(handle: VirtualizerHandle | null, count: number) {
+export function visibleRangeOf(
+  handle: Pick<FlowListHandle, 'viewportSize' | 'scrollOffset' | 'findItemIndex'> | null,
+  count: number,
+) {
   if (!handle || count === 0 || handle.viewportSize === 0) return null;
   const start = handle.findItemIndex(handle.scrollOffset);
   const end = handle.findItemIndex(handle.scrollOffset + handle.viewportSize - 1);
@@ -167,7 +172,7 @@ export function LazyLoadListView<T>({
   const l = useL();
   const state = useValueStream(stream);
   const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
-  const handle = useRef<VirtualizerHandle>(null);
+  const handle = useRef<FlowListHandle>(null);
   // A failed next page keeps the rows it follows; the last row then offers to try again.
   const items: readonly T[] =
     state.kind === 'data' ? state.value : state.kind === 'error' ? stream.items : [];
@@ -184,6 +189,22 @@ export function LazyLoadListView<T>({
     hasMore: stream.hasMore || failed,
   };
   const count = lazyLoadRowCount(layout);
+  const [listKeys, listKinds] = useMemo(() => {
+    const keys = rowKeys(items);
+    const kinds = rowKinds(items);
+    const inOrder = Array.from({ length: count }, (_, i) => (reverse ? count - 1 - i : i));
+    const keyOf = (index: number) => {
+      const type = lazyLoadRowType(layout, index);
+      if (type === LazyLoadListTileType.header) return ['header', 'header'];
+      if (type === LazyLoadListTileType.loadMore) return ['load-more', 'load-more'];
+      const item = lazyLoadItemIndex(layout, index);
+      return [keys[item] ?? `row:${index}`, kinds[item] ?? 'row'];
+    };
+    const pairs = inOrder.map(keyOf);
+    return [pairs.map((p) => p[0]!), pairs.map((p) => p[1]!)] as const;
+    // The layout is made anew each build from these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, count, reverse, layout.hasHeader, layout.hasMore]);
   const restore = useScrollMemory(stream, items, handle);
   const restored = useRef(false);
   const drawn = state.kind === 'data' && items.length > 0 && ready;
@@ -245,7 +266,7 @@ export function LazyLoadListView<T>({
         )}
       </>
     );
-  } else if (ready) {
+  } else {
     const keys = rowKeys(items);
     const row = (index: number) => {
       const type = lazyLoadRowType(layout, index);
@@ -292,21 +313,23 @@ export function LazyLoadListView<T>({
         </div>
       );
     };
+    const at = (index: number) => (reverse ? count - 1 - index : index);
     body = (
-      <Virtualizer
-        ref={handle}
+      <FlowList
+        handle={handle}
         scrollRef={scrollRef}
-        data={Array.from({ length: count })}
-        shift={reverse}
-        cache={restore?.cache}
+        ready={ready}
+        keys={listKeys}
+        kinds={listKinds}
+        model={restore?.sizes}
+        initialOffset={restore?.offset}
         // The rows it draws once the scroll to the end has settled are the ones shown.
-        {...(reverse && !atEnd ? { onScrollEnd: () => setAtEnd(startedAtEnd.current) } : {})}
+        onScrollEnd={reverse && !atEnd ? () => setAtEnd(startedAtEnd.current) : undefined}
       >
-        {(_, index) => row(reverse ? count - 1 - index : index)}
-      </Virtualizer>
+        {(index) => row(at(index))}
+      </FlowList>
     );
   }
-
   return (
     <>
       {onRefresh && !ownScroll && (

@@ -2,22 +2,22 @@ import { RowErrorBoundary } from '@/ui/error_boundary';
 import {
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import {
   PagedTilePlaceHolder,
   type PagedDataStream,
   type PagedRow,
 } from '@/streams/paged_data_stream';
+import { FlowList, type FlowListHandle } from '@/ui/flow_list';
 import { centred, visibleRangeOf, type ListController } from '@/ui/lazy_load_list_view';
 import { ListErrorView } from '@/ui/list_error_view';
-import { rowKeys } from '@/ui/list_keys';
+import { rowKeys, rowKinds } from '@/ui/list_keys';
 import { RowElements } from '@/ui/row_elements';
 import { SizedCircularProgressIndicator } from '@/ui/sized_circular_progress_indicator';
 import { useRetryWhenBack } from '@/ui/use_retry_when_back';
@@ -37,6 +37,8 @@ export interface LazyPagedListViewProps<T> {
 }
 
 const noRows: readonly never[] = [];
+// As tall as the placeholder's style makes it, so a jump far ahead aims right the first time.
+const placeholderSize = { placeholder: 160 };
 
 function Placeholder({
   page,
@@ -86,13 +88,21 @@ export function LazyPagedListView<T>({
 }: LazyPagedListViewProps<T>): ReactElement {
   const state = useValueStream(stream);
   const { anchor, scrollRef, ready, ownScroll } = useScrollParent();
-  const handle = useRef<VirtualizerHandle>(null);
+  const handle = useRef<FlowListHandle>(null);
   // A failed page keeps the layout; its placeholders show the failure.
   const rows: readonly PagedRow<T>[] =
     state.kind === 'data' ? state.value : state.kind === 'error' ? stream.items : noRows;
   useRetryWhenBack(() => stream.retryFailed());
   const count = rows.length + 1;
   const keys = rowKeys(rows);
+  const [listKeys, listKinds] = useMemo(
+    () =>
+      [
+        ['header', ...keys],
+        ['header', ...rowKinds(rows)],
+      ] as const,
+    [keys, rows],
+  );
   const lastRange = useRef('');
   const [elements] = useState(() => new RowElements());
   const onScrollRef = useRef(onScroll);
@@ -110,39 +120,8 @@ export function LazyPagedListView<T>({
     [count],
   );
 
-  // The first drawn row on screen (by key) and how far the view has scrolled past its top. When
-  // a page arrives above it (15 placeholders become that page's rows), or its own page arrives
-  // again, the view stays on that row.
-  const anchorRow = useRef<{ key: string; within: number } | null>(null);
-  const rememberAnchor = () => {
-    const h = handle.current;
-    anchorRow.current = null;
-    if (!h) return;
-    const first = h.findItemIndex(h.scrollOffset);
-    for (let index = Math.max(first, 1); index < Math.min(count, first + 20); index++) {
-      const item = rows[index - 1];
-      if (typeof item === 'object' && item !== null && !(item instanceof PagedTilePlaceHolder)) {
-        anchorRow.current = {
-          key: keys[index - 1] ?? '',
-          within: h.scrollOffset - h.getItemOffset(index),
-        };
-        return;
-      }
-    }
-  };
-  useLayoutEffect(() => {
-    const h = handle.current;
-    const anchorAt = anchorRow.current;
-    if (!h || !anchorAt) return;
-    const index = keys.indexOf(anchorAt.key) + 1;
-    if (index <= 0) return;
-    const target = h.getItemOffset(index) + anchorAt.within;
-    if (Math.abs(target - h.scrollOffset) > 1) h.scrollTo(target);
-  }, [keys]);
-
   // Told after scrolls only: rows growing as they are measured are no scroll of the reader's.
   const report = () => {
-    rememberAnchor();
     const range = visibleRangeOf(handle.current, count);
     if (!range) return;
     const key = `${range[0]}-${range[1]}`;
@@ -159,10 +138,7 @@ export function LazyPagedListView<T>({
     scrolledInitially.current = true;
     if (initialScrollIndex > 0)
       handle.current?.scrollToIndex(initialScrollIndex, { align: 'start' });
-    requestAnimationFrame(() => {
-      rememberAnchor();
-      report();
-    });
+    requestAnimationFrame(report);
   });
 
   let body: ReactNode;
@@ -170,7 +146,7 @@ export function LazyPagedListView<T>({
   else if (state.kind === 'waiting')
     body = centred(<SizedCircularProgressIndicator width={36} height={36} />, 'list-loading');
   else if (rows.length === 0) body = centred('No data', 'list-no-data');
-  else if (ready) {
+  else {
     const buildRow = (index: number): ReactElement => {
       if (index === 0) return <div key="header">{headerBuilder()}</div>;
       const item = rows[index - 1];
@@ -197,20 +173,29 @@ export function LazyPagedListView<T>({
       );
     };
     body = (
-      <Virtualizer
-        ref={handle}
+      <FlowList
+        handle={handle}
         scrollRef={scrollRef}
-        data={Array.from({ length: count })}
+        ready={ready}
+        keys={listKeys}
+        kinds={listKinds}
+        // A page's stand-ins give way to its posts: the screen holds on a post, not on them.
+        anchorable={(index) => index > 0 && !(rows[index - 1] instanceof PagedTilePlaceHolder)}
         onScroll={report}
+        estimatedSizes={placeholderSize}
+        // Drawn ahead while idle, but never a page's stand-ins: each asks for its page, and the
+        // page asked for last must be the one on screen.
+        drawAhead={1.5}
+        growInto={(index) => !(rows[index - 1] instanceof PagedTilePlaceHolder)}
       >
-        {(_, index) =>
+        {(index) =>
           // Placeholders are built each time: each build asks for the page again, so the page
           // asked for last is the one the list rests on.
           rows[index - 1] instanceof PagedTilePlaceHolder
             ? buildRow(index)
             : elements.at([state, rows, itemBuilder, headerBuilder], index, buildRow)
         }
-      </Virtualizer>
+      </FlowList>
     );
   }
   return (

@@ -54,3 +54,22 @@ export function rowKeys(rows: readonly unknown[]): readonly string[] {
   computed.set(rows, keys);
   return keys;
 }
+
+const kindsComputed = new WeakMap<readonly unknown[], readonly string[]>();
+
+/**
+ * One kind per row, for a list's estimate of rows it has not drawn: the key's prefix, and for a
+ * post's body part its type too (a picture stands taller than a line of text).
+ */
+export function rowKinds(rows: readonly unknown[]): readonly string[] {
+  const known = kindsComputed.get(rows);
+  if (known) return known;
+  const keys = rowKeys(rows);
+  const kinds = rows.map((row, index) => {
+    const key = keys[index] ?? '';
+    const prefix = key.slice(0, Math.max(0, key.indexOf(':'))) || key;
+    return row instanceof PostMessageBit ? `${prefix}:${row.type}` : prefix;
+  });
+  kindsComputed.set(rows, kinds);
+  return kinds;
+}
