@@ -94,33 +94,50 @@ test('a thread opened at a post asks by post id and shows that post at the top',
   expect(first?.query.threadid).toBeUndefined();
 });
 
-test('a page arriving above the reader leaves the post they read where it was', async ({
-  page,
-  threadPage,
-}) => {
-  // Page 3 answers only when let go, so the view can be measured before and after it arrives.
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
-  await page.route(/api_m=showthread.*pagenumber=3/, async (route) => {
-    await held;
-    await route.continue();
+for (const anchoring of ['the browser', 'the list']) {
+  test(`a page arriving above the reader leaves the post they read where it was (held by ${anchoring})`, async ({
+    page,
+    threadPage,
+  }) => {
+    // Engines without scroll anchoring (WebKit) have the list hold the screen itself; turning it
+    // off on the scroll element takes that way here.
+    if (anchoring === 'the list') {
+      await page.addInitScript(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('ion-content::part(scroll) { overflow-anchor: none; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+    }
+    // Page 3 answers only when let go, so the view can be measured before and after it arrives.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/api_m=showthread.*pagenumber=3/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/forum/showthread.php?p=5002030');
+    const reading = threadPage.postHeader('5002030');
+    await expect(reading).toBeInViewport();
+    const anchorStyle = await threadPage.content().evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      return getComputedStyle(scroller).overflowAnchor;
+    });
+    expect(anchorStyle).toBe(anchoring === 'the list' ? 'none' : 'auto');
+    // Up a little, onto page 3's stand-ins, resting so that it is asked for.
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -300);
+    await expect(threadPage.content().getByTestId('paged-placeholder').last()).toBeInViewport();
+    await expect(reading).toBeInViewport();
+    const top = async () => (await reading.boundingBox())?.y;
+    await expect.poll(top).toBeGreaterThan(300);
+    const before = await top();
+    release();
+    await expect(threadPage.content().getByTestId('post-number').getByText('#30')).toBeAttached();
+    await expect(threadPage.content().getByTestId('paged-placeholder')).toHaveCount(0);
+    // Within the rounding of a scroll position to device pixels.
+    await expect.poll(async () => Math.abs((await top())! - before!)).toBeLessThanOrEqual(2);
   });
-  await page.goto('/forum/showthread.php?p=5002030');
-  const reading = threadPage.postHeader('5002030');
-  await expect(reading).toBeInViewport();
-  // Up a little, onto page 3's stand-ins, resting so that it is asked for.
-  await page.mouse.move(200, 400);
-  await page.mouse.wheel(0, -300);
-  await expect(threadPage.content().getByTestId('paged-placeholder').last()).toBeInViewport();
-  await expect(reading).toBeInViewport();
-  const top = async () => (await reading.boundingBox())?.y;
-  await expect.poll(top).toBeGreaterThan(300);
-  const before = await top();
-  release();
-  await expect(threadPage.content().getByTestId('post-number').getByText('#30')).toBeAttached();
-  await expect(threadPage.content().getByTestId('paged-placeholder')).toHaveCount(0);
-  expect(Math.abs((await top())! - before!)).toBeLessThanOrEqual(1);
-});
+}
 
 test('a guest who thanks meets the login gate; a member thanks and takes it back', async ({
   page,

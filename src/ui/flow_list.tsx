@@ -43,11 +43,6 @@ interface Drawn {
 
 const noKeys: readonly string[] = [];
 
-// Engines without scroll anchoring (WebKit) have the list hold the screen itself whenever rows
-// are drawn or measured above it.
-const browserAnchors =
-  typeof CSS !== 'undefined' && CSS.supports?.('overflow-anchor', 'auto') === true;
-
 /**
  * The window of a list over its scroll element. Rows near the screen are drawn in the normal
  * flow between two spacers, so the browser lays them out as any page and its scroll anchoring
@@ -71,6 +66,11 @@ class FlowWindow implements FlowListHandle {
   private anchor: { key: string; within: number } | null = null;
   private heldOn: { key: string; within: number } | null = null;
   private growing = false;
+  /**
+   * Whether the browser holds the screen still when rows above it change size; where it does
+   * not (WebKit, or a scroll element that turns it off) the list does so itself.
+   */
+  private browserAnchors = false;
   /** Where the list opens, until it has its scroll element. */
   private openAt = 0;
   /** On a screen that is not shown (no height though the page has one). */
@@ -146,10 +146,10 @@ class FlowWindow implements FlowListHandle {
       ({ start, end } = this.kept(this.drawn));
     } else if (!this.covers(this.near / 2)) {
       ({ start, end } = this.joined());
-      if (!browserAnchors) this.heldOn = this.anchor;
+      if (!this.browserAnchors) this.heldOn = this.anchor;
     } else if (growing) {
       ({ start, end } = this.grown());
-      if (!browserAnchors) this.heldOn = this.anchor;
+      if (!this.browserAnchors) this.heldOn = this.anchor;
     }
     end = Math.min(end, model.count);
     start = Math.min(start, end);
@@ -250,6 +250,8 @@ class FlowWindow implements FlowListHandle {
 
   attach(scroller: HTMLElement) {
     this.scroller = scroller;
+    const anchoring = getComputedStyle(scroller).overflowAnchor as string | undefined;
+    this.browserAnchors = anchoring !== undefined && anchoring !== '' && anchoring !== 'none';
     const onScroll = () => this.scrolled();
     const stopTarget = () => {
       this.target = null;
@@ -366,7 +368,7 @@ class FlowWindow implements FlowListHandle {
     if (!changed || this.hidden) return;
     if (this.target?.smooth) this.reaim();
     else if (this.target) this.reachTarget();
-    else if (!browserAnchors && this.anchor) this.holdOn(this.anchor);
+    else if (!this.browserAnchors && this.anchor) this.holdOn(this.anchor);
     else if (this.heldOn === null) this.noteAnchor();
     if (!this.covers(this.near / 2)) this.redraw();
   }
