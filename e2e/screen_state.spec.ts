@@ -64,11 +64,17 @@ test('the feed tab shown again draws its rows at once, where they were', async (
   expect(
     await page.evaluate(() => (window as unknown as { sawSkeleton: boolean }).sawSkeleton),
   ).toBe(false);
-  // The list still works: it scrolls on and loads its next page.
-  await homeScroll(page, 100000);
-  await expect(
-    page.getByTestId('home-feed').getByText('日本自由行 最新討論', { exact: true }),
-  ).toBeAttached();
+  // The list still works: it scrolls on and loads its next page, whose first section comes into
+  // view on the way down (rows far behind are not kept, so a jump to the end could pass it).
+  const nextPage = page.getByTestId('home-feed').getByText('日本自由行 最新討論', { exact: true });
+  await page.mouse.move(195, 420);
+  await expect
+    .poll(async () => {
+      if ((await nextPage.count()) > 0) return true;
+      await page.mouse.wheel(0, 400);
+      return false;
+    })
+    .toBe(true);
 });
 
 /** Scrolls the thread down until the row is drawn (rows far off screen are not), then to it. */
