@@ -73,6 +73,8 @@ class FlowWindow implements FlowListHandle {
   private browserAnchors = false;
   /** Where the list opens, until it has its scroll element. */
   private openAt = 0;
+  /** Opens on its last rows (a bottom-up list), until it has been taken there. */
+  openAtEnd = false;
   /** On a screen that is not shown (no height though the page has one). */
   private hidden = false;
   /** How far ahead rows are drawn while idle, in screens. */
@@ -130,6 +132,9 @@ class FlowWindow implements FlowListHandle {
   layout(keys: readonly string[], kinds: readonly string[]) {
     const model = this.model;
     model.setRows(keys, kinds);
+    // The first rows drawn are the last ones: rows drawn at the top first would stay drawn,
+    // and build for nothing, on the way down.
+    if (this.openAtEnd && !this.scroller) this.viewTop = Math.max(0, model.total - this.viewHeight);
     let { start, end } = this.drawn;
     const growing = this.growing;
     this.growing = false;
@@ -271,7 +276,10 @@ class FlowWindow implements FlowListHandle {
     }
     this.observer?.observe(scroller);
     this.readView();
-    if (this.openAt > 0 && !this.hidden) this.scrollToOffset(this.openAt);
+    if (this.openAtEnd) {
+      this.openAtEnd = false;
+      if (!this.hidden) this.scrollToOffset(Math.max(0, this.model.total - this.viewHeight));
+    } else if (this.openAt > 0 && !this.hidden) this.scrollToOffset(this.openAt);
     this.openAt = 0;
     // Rows drawn before the list knew it is on a screen not shown (a tab behind a link opened
     // at start) wait until it is.
@@ -523,6 +531,8 @@ export interface FlowListProps {
   model?: FlowListModel | undefined;
   /** Where the list opens, from its top. */
   initialOffset?: number | undefined;
+  /** Opens on its last rows instead (a bottom-up list shown for the first time). */
+  openAtEnd?: boolean | undefined;
   /** The height of a row of a kind never drawn yet. */
   estimatedSize?: number | undefined;
   /** Heights of rows of some kinds, until one of them is drawn. */
@@ -544,11 +554,16 @@ export function FlowList({
   growInto,
   model,
   initialOffset = 0,
+  openAtEnd = false,
   estimatedSize = 80,
   estimatedSizes,
   handle,
 }: FlowListProps): ReactElement {
-  const [win] = useState(() => new FlowWindow(estimatedSize, estimatedSizes, model, initialOffset));
+  const [win] = useState(() => {
+    const made = new FlowWindow(estimatedSize, estimatedSizes, model, initialOffset);
+    made.openAtEnd = openAtEnd;
+    return made;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() =>
     win.setOwner(redraw, onScroll, onScrollEnd, anchorable, growInto, drawAhead),

@@ -323,6 +323,7 @@ export function LazyLoadListView<T>({
         kinds={listKinds}
         model={restore?.sizes}
         initialOffset={restore?.offset}
+        openAtEnd={reverse && !restore}
         // The rows it draws once the scroll to the end has settled are the ones shown.
         onScrollEnd={reverse && !atEnd ? () => setAtEnd(startedAtEnd.current) : undefined}
       >
