@@ -20,14 +20,44 @@ export function iconMask(icon: string): string {
   return mask;
 }
 
+let sheet: CSSStyleSheet | null | undefined;
+const maskClasses = new Map<string, string>();
+
+/**
+ * A class that draws its element through the given mask (a CSS `mask` value), from one rule
+ * made on first use. An element's own style with a picture address in it is parsed, and its
+ * picture looked up, for every element again: rows come by the dozen.
+ */
+export function maskClass(mask: string): string {
+  let name = maskClasses.get(mask);
+  if (name !== undefined) return name;
+  if (sheet === undefined) {
+    const element = typeof document === 'undefined' ? null : document.createElement('style');
+    if (element) document.head.append(element);
+    sheet = element?.sheet ?? null;
+  }
+  name = `qavo-mask-${maskClasses.size + 1}`;
+  try {
+    sheet?.insertRule(`.${name}{-webkit-mask:${mask};mask:${mask}}`, sheet.cssRules.length);
+  } catch {
+    // A value the browser refuses draws no mask, as it would in an element's own style.
+  }
+  maskClasses.set(mask, name);
+  return name;
+}
+
+/** A picture address as a CSS image, quoted so that no character of it ends the value. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
 /** One of the icon set's icons, 1em square in the text colour, hidden from assistive tools. */
 export function MaskIcon({ icon, className }: { icon: string; className?: string | undefined }) {
-  const mask = iconMask(icon);
+  const mask = maskClass(`${iconMask(icon)} center / contain no-repeat`);
   return (
     <span
       aria-hidden="true"
-      className={className ? `qavo-mask-icon ${className}` : 'qavo-mask-icon'}
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
+      className={className ? `qavo-mask-icon ${mask} ${className}` : `qavo-mask-icon ${mask}`}
     />
   );
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { AssetData } from '@/ui/asset_data';
+import { cssUrl, maskClass } from '@/ui/mask_icon';
 
 /**
  * An image asset drawn as a square tinted with one colour: the asset is used as a mask, so
@@ -14,13 +15,13 @@ export function VqIcon({
   size?: number | undefined;
   color?: string | undefined;
 }) {
-  const mask = `url("${asset.url}") center / contain no-repeat`;
+  const mask = maskClass(`${cssUrl(asset.url)} center / contain no-repeat`);
   const style: CSSProperties = {
     width: size ?? '1em',
     height: size ?? '1em',
     backgroundColor: color ?? 'currentColor',
-    mask,
-    WebkitMask: mask,
   };
-  return <span className="qavo-vq-icon" role="img" data-asset={asset.path} style={style} />;
+  return (
+    <span className={`qavo-vq-icon ${mask}`} role="img" data-asset={asset.path} style={style} />
+  );
 }
