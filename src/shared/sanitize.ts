@@ -46,14 +46,9 @@ function instance(): ReturnType<typeof DOMPurify> {
     }
     void node;
   });
-  purifier = made;
-  return made;
-}
-
-/** The HTML with only the allowed markup left, safe to put into the DOM. */
-export function sanitizeHtml(html: string | null | undefined): string {
-  if (!html) return '';
-  return instance().sanitize(html, {
+  // Set once: a configuration passed with each call is read again on every call, and a thread
+  // page sanitizes dozens of posts.
+  made.setConfig({
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
     ALLOW_DATA_ATTR: false,
@@ -62,4 +57,12 @@ export function sanitizeHtml(html: string | null | undefined): string {
     FORBID_TAGS: ['style', 'script', 'iframe', 'base', 'svg', 'math', 'form', 'object', 'embed'],
     KEEP_CONTENT: true,
   });
+  purifier = made;
+  return made;
+}
+
+/** The HTML with only the allowed markup left, safe to put into the DOM. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return instance().sanitize(html);
 }
