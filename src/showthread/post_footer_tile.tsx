@@ -98,13 +98,11 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
             data-thanked={String(thanked)}
             onClick={toggleThank}
           >
-            <span className="qavo-post-action-icon">
-              <VqIcon
-                asset={flowerAsset}
-                size={18}
-                color={thanked ? thanksColor : 'var(--ion-color-primary)'}
-              />
-            </span>
+            <VqIcon
+              asset={flowerAsset}
+              size={18}
+              color={thanked ? thanksColor : 'var(--ion-color-primary)'}
+            />
             {l.thank}
           </button>
         )}

@@ -8,23 +8,21 @@ export function PostDivider() {
   return <hr className="qavo-divider qavo-post-divider" />;
 }
 
-/** The head of a post: avatar, name, time and the post's number (none when it has no number). */
+/**
+ * The head of a post: avatar, name, time and the post's number (none when it has no number).
+ * One grid under the post's band, which is its top border: a page brings a dozen heads at once.
+ */
 export function PostHeaderTile({ post }: { post: PostBit }) {
   return (
-    <div data-testid="post-header" data-postid={post.postid}>
-      <PostDivider />
-      <div className="qavo-post-header">
-        <MyAvatar userId={post.userid} avatarUrl={post.avatarurl} radius={20} />
-        <div className="qavo-post-header-names">
-          <VqUserName name={post.username} markedUpName={post.musername} />
-          <span className="qavo-body-small">{post.formatted_posttime}</span>
-        </div>
-        {post.postcount !== undefined && (
-          <span className="qavo-post-number" data-testid="post-number">
-            #{post.postcount}
-          </span>
-        )}
-      </div>
+    <div className="qavo-post-header" data-testid="post-header" data-postid={post.postid}>
+      <MyAvatar userId={post.userid} avatarUrl={post.avatarurl} radius={20} />
+      <VqUserName name={post.username} markedUpName={post.musername} />
+      <span className="qavo-post-time">{post.formatted_posttime}</span>
+      {post.postcount !== undefined && (
+        <span className="qavo-post-number" data-testid="post-number">
+          #{post.postcount}
+        </span>
+      )}
     </div>
   );
 }
