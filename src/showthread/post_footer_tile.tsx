@@ -13,7 +13,7 @@ import { useThreadDataProvider } from '@/showthread/thread_data_provider';
 import { useThreadActionsAbove } from '@/showthread/use_thread_actions';
 import { reportUncaught } from '@/streams/uncaught';
 import { flowerAsset } from '@/ui/asset_data';
-import { MaskIcon } from '@/ui/mask_icon';
+import { iconBeforeClass } from '@/ui/mask_icon';
 import { CircularFlowerIcon, thanksColor } from '@/ui/flower_icon';
 import { PopupMenuButton, type PopupMenuEntry } from '@/ui/popup_menu_button';
 import { VqIcon } from '@/ui/vq_icon';
@@ -84,9 +84,9 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
   return (
     <div className="qavo-post-footer" data-testid="post-footer" data-postid={post.postid}>
       {thanks ? (
-        <div className="qavo-post-thanks" data-testid="post-thanks">
+        <div className="qavo-post-thanks qavo-label-large" data-testid="post-thanks">
           <CircularFlowerIcon />
-          <span className="qavo-label-large">{thanks}</span>
+          {thanks}
         </div>
       ) : null}
       <div className="qavo-post-actions">
@@ -108,17 +108,16 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
         )}
         <button
           type="button"
-          className="qavo-post-action"
+          className={`qavo-post-action ${iconBeforeClass(chatbubbleOutline)}`}
           data-testid="reply-button"
           onClick={() => void actions?.reply(isFirstPost, post.postid)}
         >
-          <MaskIcon icon={chatbubbleOutline} />
           {l.reply}
         </button>
         {post.show_edit_post_option && (
           <button
             type="button"
-            className="qavo-post-action"
+            className={`qavo-post-action ${iconBeforeClass(createOutline)}`}
             data-testid="edit-button"
             onClick={() =>
               void launchEditPost(
@@ -139,7 +138,6 @@ export function PostFooterTile({ thread, post, isFirstPost }: PostFooterTileProp
               )
             }
           >
-            <MaskIcon icon={createOutline} />
             {l.edit}
           </button>
         )}

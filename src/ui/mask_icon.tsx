@@ -1,4 +1,4 @@
-// An icon of the icon set drawn as a mask over the text colour: a plain element, where the icon
+// Icons of the icon set drawn as masks over the text colour on plain elements, where the icon
 // element is a shadow tree that parses its picture. For the many icons of long lists.
 
 const prefix = 'data:image/svg+xml;utf8,';
@@ -24,12 +24,14 @@ let sheet: CSSStyleSheet | null | undefined;
 const maskClasses = new Map<string, string>();
 
 /**
- * A class that draws its element through the given mask (a CSS `mask` value), from one rule
- * made on first use. An element's own style with a picture address in it is parsed, and its
- * picture looked up, for every element again: rows come by the dozen.
+ * A class that draws its element (or, with a pseudo-element, that part of it) through the given
+ * mask (a CSS `mask` value), from one rule made on first use. An element's own style with a
+ * picture address in it is parsed, and its picture looked up, for every element again: rows
+ * come by the dozen.
  */
-export function maskClass(mask: string): string {
-  let name = maskClasses.get(mask);
+export function maskClass(mask: string, pseudo: '' | '::before' = ''): string {
+  const key = `${pseudo} ${mask}`;
+  let name = maskClasses.get(key);
   if (name !== undefined) return name;
   if (sheet === undefined) {
     const element = typeof document === 'undefined' ? null : document.createElement('style');
@@ -38,17 +40,28 @@ export function maskClass(mask: string): string {
   }
   name = `qavo-mask-${maskClasses.size + 1}`;
   try {
-    sheet?.insertRule(`.${name}{-webkit-mask:${mask};mask:${mask}}`, sheet.cssRules.length);
+    sheet?.insertRule(
+      `.${name}${pseudo}{-webkit-mask:${mask};mask:${mask}}`,
+      sheet.cssRules.length,
+    );
   } catch {
     // A value the browser refuses draws no mask, as it would in an element's own style.
   }
-  maskClasses.set(mask, name);
+  maskClasses.set(key, name);
   return name;
 }
 
 /** A picture address as a CSS image, quoted so that no character of it ends the value. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/**
+ * A class that draws one of the icon set's icons before the element's content, as its first
+ * flex item (1em square in the text colour): an icon for a button with no element of its own.
+ */
+export function iconBeforeClass(icon: string): string {
+  return `qavo-icon-before ${maskClass(`${iconMask(icon)} center / contain no-repeat`, '::before')}`;
 }
 
 /** One of the icon set's icons, 1em square in the text colour, hidden from assistive tools. */
