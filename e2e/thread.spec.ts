@@ -314,6 +314,15 @@ for (const look of [
       localStorage.setItem('qavo.pref.theme_mode', values.theme);
     }, look);
     await threadPage.open('/forum/showthread.php?t=5001');
+    // The shot shows the post's pictures, not the room kept for them while they load.
+    await page.waitForFunction(() =>
+      [...document.images]
+        .filter((i) => {
+          const box = i.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+        })
+        .every((i) => i.complete),
+    );
     await page.screenshot({ path: `${shots}/thread-${look.lang}-${look.theme}.png` });
     const quote = threadPage.content().getByTestId('quote-tile').first();
     await threadPage.scrollTo(quote);
