@@ -1,5 +1,8 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+// The plugin's browser half, taken directly: the plugin would fetch it as a chunk of its own on
+// first use, and the registration at start-up waits for the release text.
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { buildAppId, buildConfig } from '@/platform/build_config';
 import { service } from '@/platform/runtime';
 
@@ -43,8 +46,9 @@ class BrowserAppInfo implements AppInfoService {
   async buildNumber() {
     return buildConfig.appBuildNumber;
   }
+  private device = new DeviceWeb();
   async osRelease() {
-    return (await Device.getInfo()).osVersion;
+    return (await this.device.getInfo()).osVersion;
   }
 }
 
