@@ -10,13 +10,22 @@ import '@/ui/app.css';
 import { appScreens } from '@/app_routes';
 import { RootTree } from '@/main_app';
 import type { QavoObserved } from '@/main_e2e';
-import { defaultStartupServices, startUp, type StartupStep } from '@/main_startup';
+import {
+  defaultStartupServices,
+  firstPageOrCap,
+  pointApiAtLocale,
+  startUp,
+  type StartupStep,
+} from '@/main_startup';
 import { FeedDataProvider } from '@/model/feed_data_provider';
 import { ContextProvider } from '@/model/context_provider';
 import { buildConfig } from '@/platform/build_config';
 import { crashReporting } from '@/platform/crash_reporting';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { registerScreens } from '@/shared/screen_registry';
+
+// How long the first draw waits for the feed's first page.
+const firstPageWaitMs = 300;
 
 async function main() {
   registerScreens(appScreens);
@@ -38,8 +47,12 @@ async function main() {
   // after the first draw.
   let feed: FeedDataProvider | undefined;
   if (ContextProvider.instance.packageName !== buildConfig.mapAppId) {
+    pointApiAtLocale(VbApiClient.instance, ContextProvider.instance.locale);
     feed = new FeedDataProvider(remoteConfig, VbApiClient.instance);
     feed.start();
+    // The shell and the first rows draw in one pass when the page is in soon; a slow forum
+    // gets the shell with its loading view after a short wait, as before.
+    await firstPageOrCap(feed, firstPageWaitMs);
   }
   createRoot(document.getElementById('root') as HTMLElement, {
     // Errors outside every boundary; those inside are reported by their boundary.

@@ -2,7 +2,9 @@ import { TransportError } from '@/platform/transport_error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   backgroundMessageHandler,
+  firstPageOrCap,
   installErrorHooks,
+  pointApiAtLocale,
   startUp,
   type StartupServices,
   type StartupStep,
@@ -10,6 +12,7 @@ import {
 import { AccountModel, userPrefKeys } from '@/model/account_model';
 import { ContextProvider } from '@/model/context_provider';
 import { RemoteConfig } from '@/model/remote_config';
+import { buildConfig } from '@/platform/build_config';
 import { LocalCloudApp } from '@/platform/cloud_app';
 import { RecordingCrashReporting } from '@/platform/crash_reporting';
 import { setPreferences } from '@/platform/preferences';
@@ -205,5 +208,56 @@ describe('the error hooks', () => {
     Object.assign(rejection, { reason: new TransportError() });
     target.dispatchEvent(rejection);
     expect(crashes.reports.map(({ fatal }) => fatal)).toEqual([false]);
+  });
+});
+
+describe('firstPageOrCap', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A feed whose first page settles when `settle` is called. */
+  function pendingFeed() {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    return { feed: { firstPageSettled: () => settled }, settle: () => settle() };
+  }
+
+  it('resolves as the page settles, leaving no timer behind', async () => {
+    const { feed, settle } = pendingFeed();
+    const done = vi.fn();
+    void firstPageOrCap(feed, 300).then(done);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).not.toHaveBeenCalled();
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([done.mock.calls.length, vi.getTimerCount()]).toEqual([1, 0]);
+  });
+
+  it('gives up waiting at the cap when the page is slow', async () => {
+    const { feed } = pendingFeed();
+    const done = vi.fn();
+    void firstPageOrCap(feed, 300).then(done);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pointApiAtLocale', () => {
+  const hans = { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' };
+  const hant = { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' };
+  it.each([
+    { name: 'a chosen Simplified locale', chosen: hans, device: ['zh-TW'], host: 'hans' },
+    { name: 'a chosen Traditional locale', chosen: hant, device: ['zh-CN'], host: 'main' },
+    { name: 'a Simplified device, nothing chosen', chosen: null, device: ['zh-CN'], host: 'hans' },
+    { name: 'a Traditional device, nothing chosen', chosen: null, device: ['zh-TW'], host: 'main' },
+  ])('$name takes the $host host', ({ chosen, device, host }) => {
+    expect(buildConfig.apiHostHans).not.toBe(buildConfig.apiHost);
+    const api = { updateApiHost: vi.fn() };
+    pointApiAtLocale(api, chosen, device);
+    expect(api.updateApiHost.mock.calls).toEqual([
+      [host === 'hans' ? buildConfig.apiHostHans : buildConfig.apiHost],
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import { setupToolkit } from '@/ui/toolkit';
+import { resolveAppLocale, type AppLocale } from '@/l10n/locale';
 import { AccountModel } from '@/model/account_model';
+import type { FeedDataProvider } from '@/model/feed_data_provider';
 import { ContextProvider } from '@/model/context_provider';
 import { RemoteConfig } from '@/model/remote_config';
 import { ads, type AdsService } from '@/platform/ads';
@@ -11,6 +13,7 @@ import {
 } from '@/platform/cloud_app';
 import { crashReporting, type CrashReportingService } from '@/platform/crash_reporting';
 import { TransportError } from '@/platform/transport_error';
+import { qavoApiHost } from '@/qavo/utils';
 import { VbApiClient } from '@/vbapi/vbapi';
 import { log } from '@/platform/log';
 
@@ -155,4 +158,34 @@ export async function startUp(
   await services.accountModel.init();
 
   return { remoteConfig, accountModel: services.accountModel };
+}
+
+/**
+ * Waits for the feed's first page, shown or failed, but no longer than `capMs`: the first draw
+ * then brings the shell and the rows in one pass, and a slow forum delays the shell by the cap
+ * at most.
+ */
+export function firstPageOrCap(
+  feed: Pick<FeedDataProvider, 'firstPageSettled'>,
+  capMs: number,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, capMs);
+    void feed.firstPageSettled().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Points the client at the host of the script the app will show, as the home screen does once
+ * drawn: the feed asked for before the first draw then comes in that script.
+ */
+export function pointApiAtLocale(
+  api: Pick<VbApiClient, 'updateApiHost'>,
+  chosen: AppLocale | null,
+  preferred?: readonly string[],
+): void {
+  api.updateApiHost(qavoApiHost(resolveAppLocale(chosen, preferred)));
 }

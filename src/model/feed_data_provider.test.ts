@@ -89,6 +89,24 @@ describe('FeedDataProvider', () => {
     expect(call).toHaveBeenCalledTimes(2);
   });
 
+  // Start-up waits on this before the first draw: it must settle however the first load ends.
+  it.each([
+    { name: 'a page that came back', reply: () => Promise.resolve(feed(['', '5'])), failed: false },
+    { name: 'a failed page', reply: () => Promise.reject(new Error('offline')), failed: true },
+  ])('firstPageSettled resolves after $name is taken in', async ({ reply, failed }) => {
+    vi.spyOn(VbApiClient.instance, 'forumFeed').mockImplementation(reply);
+    const provider = startedNow(new FeedDataProvider(new RemoteConfig(), VbApiClient.instance));
+    await provider.firstPageSettled();
+    expect([provider.firstPageFailed, provider.feedStream === undefined]).toEqual([failed, failed]);
+  });
+
+  it('firstPageSettled of a feed never started resolves and asks for nothing', async () => {
+    const call = vi.spyOn(VbApiClient.instance, 'forumFeed');
+    const provider = new FeedDataProvider(new RemoteConfig(), VbApiClient.instance);
+    await provider.firstPageSettled();
+    expect(call).not.toHaveBeenCalled();
+  });
+
   it('configuration changes before the chips arrive do not mark a reload', () => {
     vi.spyOn(VbApiClient.instance, 'forumFeed').mockReturnValue(new Promise(() => {}));
     const provider = startedNow(new FeedDataProvider(new RemoteConfig(), VbApiClient.instance));

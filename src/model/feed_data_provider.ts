@@ -31,6 +31,7 @@ export class FeedDataProvider extends ChangeNotifier {
   private firstPage: 'loading' | 'failed' | 'loaded' = 'loading';
   private _failures = 0;
   private reloading: Promise<void> | undefined;
+  private settled: Promise<void> | undefined;
 
   constructor(
     remoteConfig: RemoteConfig,
@@ -44,7 +45,15 @@ export class FeedDataProvider extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
-    void this.loadFirstPage();
+    this.settled = this.loadFirstPage().catch(reportUncaught);
+  }
+
+  /**
+   * Resolves once the first load has come back, shown or failed (never rejects); at once when
+   * the feed was not started.
+   */
+  firstPageSettled(): Promise<void> {
+    return this.settled ?? Promise.resolve();
   }
 
   /** Whether the first feed page could not be loaded; `retry` asks again. */
