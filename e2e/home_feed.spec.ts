@@ -20,13 +20,12 @@ for (const c of looks) {
     await expect(page.getByTestId('feed-filter').getByText(c.recommended)).toBeVisible();
     // The chosen chip is filled in the primary colour, the others are not, also in the app bar.
     const chipColours = await page.getByTestId('feed-filter').evaluate((row) => {
-      const fill = (pill: Element | null) =>
-        getComputedStyle(pill!.shadowRoot!.querySelector('.button-native')!).backgroundColor;
+      const fill = (pill: Element | null) => getComputedStyle(pill!).backgroundColor;
       const primary = getComputedStyle(document.body).getPropertyValue('--ion-color-primary-rgb');
       return {
         primary: `rgb(${primary.trim()})`,
-        selected: fill(row.querySelector('[aria-selected="true"] ion-button')),
-        other: fill(row.querySelector('[aria-selected="false"] ion-button')),
+        selected: fill(row.querySelector('[aria-selected="true"] .qavo-selectable-pill')),
+        other: fill(row.querySelector('[aria-selected="false"] .qavo-selectable-pill')),
       };
     });
     expect(chipColours.selected).toBe(chipColours.primary);

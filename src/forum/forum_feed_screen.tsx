@@ -1,5 +1,6 @@
 import { lazy, useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@/ui/toolkit';
+import { IonRippleEffect } from '@/ui/toolkit';
+import { SvgIcon } from '@/ui/svg_icon';
 import { bookmarkOutline, notificationsOutline } from 'ionicons/icons';
 import { FeedFilter } from '@/forum/feed_filter';
 import { setAccountFlag } from '@/forum/home_push';
@@ -282,9 +283,9 @@ function FeedAppBar() {
   return (
     <div className="qavo-feed-app-bar">
       <div className="qavo-feed-app-bar-row">
-        <IonButton
-          fill="clear"
-          className="qavo-feed-bell"
+        <button
+          type="button"
+          className="qavo-feed-bell ion-activatable"
           aria-label={l.notifications}
           data-testid="notifications-bell"
           onClick={() => {
@@ -295,9 +296,10 @@ function FeedAppBar() {
             });
           }}
         >
-          <IonIcon slot="icon-only" icon={notificationsOutline} />
+          <SvgIcon icon={notificationsOutline} />
           {account.hasNewNotifications && <Dot />}
-        </IonButton>
+          <IonRippleEffect />
+        </button>
         <div className="qavo-feed-title">{l.app_name}</div>
         <span className="qavo-feed-bell-space" />
       </div>

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@/ui/toolkit';
+import { IonContent, IonFooter, IonHeader, IonToolbar } from '@/ui/toolkit';
 import {
   chatbubbleEllipsesOutline,
   createOutline,
@@ -36,6 +36,7 @@ import {
   useRemoteConfig,
 } from '@/shared/providers';
 import { Dot } from '@/ui/dot';
+import { SvgIcon } from '@/ui/svg_icon';
 import { VbApiClient } from '@/vbapi/vbapi';
 import '@/forum/forum_home.css';
 import { log } from '@/platform/log';
@@ -219,7 +220,7 @@ export function ForumHomeScreen() {
             aria-label={l.create_new_thread}
             onClick={() => void launchForumPicker(context)}
           >
-            <IonIcon icon={createOutline} aria-hidden="true" />
+            <SvgIcon icon={createOutline} />
             {extended && <span className="qavo-new-thread-label">{l.create_new_thread}</span>}
           </button>
         )}
@@ -238,7 +239,7 @@ export function ForumHomeScreen() {
               onClick={() => onItemTapped(index)}
             >
               <span className="qavo-home-nav-icon">
-                <IonIcon icon={item.icon} aria-hidden="true" />
+                <SvgIcon icon={item.icon} />
                 {index === contactsTabIndex && account.hasNewMessages && <Dot />}
               </span>
               <span className="qavo-home-nav-label">{item.label(l)}</span>

@@ -1,6 +1,9 @@
-import { IonButton } from '@/ui/toolkit';
+import { IonRippleEffect } from '@/ui/toolkit';
 
-/** A choice chip: filled when selected, tonal when not. */
+/**
+ * A choice chip: filled when selected, tonal when not. A plain button in the look of the
+ * toolkit's small round button: chips come by the row, above the first screen's list too.
+ */
 export function SelectablePill({
   label,
   onTap,
@@ -11,14 +14,14 @@ export function SelectablePill({
   selected: boolean;
 }) {
   return (
-    <IonButton
-      className={`qavo-selectable-pill${selected ? '' : ' qavo-tonal'}`}
-      size="small"
-      shape="round"
+    <button
+      type="button"
+      className={`qavo-selectable-pill ion-activatable${selected ? '' : ' qavo-tonal'}`}
       aria-pressed={selected}
       onClick={onTap}
     >
       <span className="qavo-pill-label">{label}</span>
-    </IonButton>
+      <IonRippleEffect />
+    </button>
   );
 }

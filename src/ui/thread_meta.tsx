@@ -1,6 +1,6 @@
-import { IonIcon } from '@/ui/toolkit';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { CircularFlowerIcon } from '@/ui/flower_icon';
+import { SvgIcon } from '@/ui/svg_icon';
 
 /** The thanks and reply counters of a thread; the thanks part only once it has been thanked. */
 export function ThreadMeta({ thanks, replies }: { thanks: number; replies: number }) {
@@ -14,7 +14,7 @@ export function ThreadMeta({ thanks, replies }: { thanks: number; replies: numbe
           </span>
         </>
       )}
-      <IonIcon icon={chatbubbleOutline} className="qavo-thread-meta-comment" aria-hidden="true" />
+      <SvgIcon icon={chatbubbleOutline} className="qavo-thread-meta-comment" />
       <span data-testid="reply-count">{replies}</span>
     </div>
   );
