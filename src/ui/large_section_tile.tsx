@@ -1,12 +1,11 @@
-import { IonItem, IonLabel } from '@/ui/toolkit';
 import { ToolkitText } from '@/ui/toolkit_text';
 
 export function LargeSectionTile({ title }: { title: string }) {
   return (
-    <IonItem lines="none">
-      <IonLabel className="qavo-title-large">
+    <div className="qavo-plain-item">
+      <span className="qavo-plain-item-label qavo-section-label">
         <ToolkitText text={title} />
-      </IonLabel>
-    </IonItem>
+      </span>
+    </div>
   );
 }

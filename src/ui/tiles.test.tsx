@@ -8,6 +8,8 @@ import { setupIonicForTests } from '@/test/ionic';
 import { AirfareTile } from '@/ui/airfare_tile';
 import { noAvatarAsset } from '@/ui/asset_data';
 import { ExpandableRichText, linkify } from '@/ui/expandable_rich_text';
+import { LargeSectionTile } from '@/ui/large_section_tile';
+import { MoreOptionTile } from '@/ui/more_option_tile';
 import { MyAvatar } from '@/ui/my_avatar';
 import { RoundedImage } from '@/ui/rounded_image';
 import { SingleSelectionListView } from '@/ui/single_selection_list_view';
@@ -16,6 +18,7 @@ import { ThreadMeta } from '@/ui/thread_meta';
 import { formatDateTime } from '@/qavo/date_format';
 import { VqUserName } from '@/ui/vq_user_name';
 import { lookupL } from '@/l10n/l';
+import * as launch from '@/qavo/launch';
 
 beforeAll(() => setupIonicForTests());
 afterEach(() => {
@@ -264,6 +267,10 @@ describe('SingleSelectionListView', () => {
       screen.getAllByRole('option').findIndex((o) => o.getAttribute('aria-selected') === 'true');
     fireEvent.click(screen.getByText('熱門'));
     expect(selected()).toBe(1);
+    // The chip shows the selection itself: filled when pressed, tonal otherwise.
+    const pills = screen.getAllByRole('option').map((o) => o.querySelector('button')!);
+    expect(pills.map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    expect(pills.map((b) => b.classList.contains('qavo-tonal'))).toEqual([true, false, true]);
     fireEvent.click(screen.getByText('熱門'));
     expect(onSelect.mock.calls).toEqual([[1], [1]]);
     rerender(
@@ -283,6 +290,27 @@ describe('SingleSelectionListView', () => {
     fireEvent.click(screen.getByText('最新'));
     expect(onSelect).toHaveBeenCalledWith(2);
     expect(screen.getAllByRole('option')[2]).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+describe('feed link and section rows', () => {
+  const markup = '<b>日本</b> & <i>更多</i>';
+  it('the link row shows the server text as text and opens its address on a tap', () => {
+    const open = vi.spyOn(launch, 'tryLaunchUrl').mockResolvedValue(true);
+    const url = 'https://www.qavo.com/forum/forumdisplay.php?f=11';
+    wrap(<MoreOptionTile title={markup} url={url} />);
+    const row = screen.getByRole('button');
+    expect(row).toHaveTextContent(markup);
+    expect(row.querySelector('b')).toBeNull();
+    fireEvent.click(row);
+    expect(open).toHaveBeenCalledWith(expect.anything(), url);
+  });
+
+  it('the section row shows the server text as text and is no control', () => {
+    const { container } = wrap(<LargeSectionTile title={markup} />);
+    expect(container).toHaveTextContent(markup);
+    expect(container.querySelector('b')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });
 
