@@ -131,7 +131,7 @@ for (const theme of ['light', 'dark'] as const) {
           const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
           return box.bottom;
         });
-        const nav = await page.locator('ion-footer').boundingBox();
+        const nav = await page.locator('.qavo-home-footer').boundingBox();
         return wrapper <= nav!.y;
       })
       .toBe(true);

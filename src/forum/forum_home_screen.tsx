@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFooter, IonHeader, IonToolbar } from '@/ui/toolkit';
+import { IonContent, IonHeader, IonToolbar } from '@/ui/toolkit';
 import {
   chatbubbleEllipsesOutline,
   createOutline,
@@ -197,11 +197,19 @@ export function ForumHomeScreen() {
 
   const page = (
     <>
-      {appBar != null && (
-        <IonHeader>
-          <IonToolbar>{appBar}</IonToolbar>
-        </IonHeader>
-      )}
+      {appBar != null &&
+        (tab.screen === ForumFeedScreen ? (
+          // The first screen's bar is plain: the toolkit's bar is a shadow tree with styles of
+          // its own to set up before the first row. The other tabs' bars hold toolkit buttons,
+          // which take the bar's colours only inside the toolkit's bar.
+          <header className="qavo-home-header">
+            <div className="qavo-home-toolbar">{appBar}</div>
+          </header>
+        ) : (
+          <IonHeader>
+            <IonToolbar>{appBar}</IonToolbar>
+          </IonHeader>
+        ))}
       <IonContent
         data-testid="first-screen"
         data-state={registration}
@@ -225,7 +233,7 @@ export function ForumHomeScreen() {
           </button>
         )}
       </IonContent>
-      <IonFooter className="qavo-home-footer">
+      <footer className="qavo-home-footer">
         <nav className="qavo-home-nav" role="tablist">
           {homeTabs.map((item, index) => (
             <button
@@ -246,7 +254,7 @@ export function ForumHomeScreen() {
             </button>
           ))}
         </nav>
-      </IonFooter>
+      </footer>
     </>
   );
   return <>{tab.screen ? tab.screen.createModelProvider(page) : page}</>;

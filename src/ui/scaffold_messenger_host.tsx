@@ -17,7 +17,7 @@ export function snackBarStyle(bar: SnackBar): CSSProperties | undefined {
 
 /** The bottom bar of the page on screen (a visible footer), which a bar should sit above. */
 export function bottomBarOf(doc: Document): HTMLElement | undefined {
-  const footers = [...doc.querySelectorAll<HTMLElement>('ion-footer')];
+  const footers = [...doc.querySelectorAll<HTMLElement>('ion-footer, footer')];
   return footers.filter((footer) => footer.getClientRects().length > 0).at(-1);
 }
 
