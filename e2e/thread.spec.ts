@@ -130,7 +130,16 @@ for (const anchoring of ['the browser', 'the list']) {
     await expect(reading).toBeInViewport();
     const top = async () => (await reading.boundingBox())?.y;
     await expect.poll(top).toBeGreaterThan(300);
-    const before = await top();
+    // The wheel's scroll may still be gliding: take the place once it holds still.
+    let before = await top();
+    await expect
+      .poll(async () => {
+        const now = await top();
+        const still = now === before;
+        before = now;
+        return still;
+      })
+      .toBe(true);
     release();
     await expect(threadPage.content().getByTestId('post-number').getByText('#30')).toBeAttached();
     await expect(threadPage.content().getByTestId('paged-placeholder')).toHaveCount(0);
