@@ -30,8 +30,10 @@ async function firstVisibleRow(page: Page) {
 test('the feed tab shown again draws its rows at once, where they were', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('threadbit-tile').first()).toBeVisible();
+  // Rows drawn there for the first time take their measured heights, and the browser keeps the
+  // view on what shows, which may move the offset by a few pixels: the place is taken below.
   await homeScroll(page, 900);
-  await expect.poll(() => homeScroll(page)).toBe(900);
+  await expect.poll(() => homeScroll(page)).toBeGreaterThan(800);
   // Rows settle as their pictures and fonts arrive: take the place once they are in and it holds still.
   await page.waitForFunction(
     async () => (await document.fonts.ready) && [...document.images].every((i) => i.complete),
@@ -45,6 +47,7 @@ test('the feed tab shown again draws its rows at once, where they were', async (
       return same && now !== null;
     })
     .toBe(true);
+  const at = await homeScroll(page);
 
   await page.getByTestId('tab-search').click();
   await expect(page.getByTestId('forum-list')).toBeVisible();
@@ -59,7 +62,7 @@ test('the feed tab shown again draws its rows at once, where they were', async (
   });
   await page.getByTestId('tab-home').click();
   await expect(page.getByTestId('home-feed')).toBeVisible();
-  await expect.poll(() => homeScroll(page)).toBe(900);
+  await expect.poll(() => homeScroll(page)).toBe(at);
   await expect.poll(() => firstVisibleRow(page)).toEqual(before);
   expect(
     await page.evaluate(() => (window as unknown as { sawSkeleton: boolean }).sawSkeleton),

@@ -171,7 +171,9 @@ class FlowWindow implements FlowListHandle {
   // idle, and how far drawn rows stay before they go: drawing a screenful costs a long frame,
   // so a scroll or an arriving page draws only what shows, and the rest follows between frames.
   private get near() {
-    return this.viewHeight / 4;
+    // Before the list has its scroll element nothing scrolls: the first draw is what shows, and
+    // rows past the screen's edge come while idle.
+    return this.scroller ? this.viewHeight / 4 : 0;
   }
 
   private get ahead() {
