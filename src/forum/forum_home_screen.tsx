@@ -91,6 +91,11 @@ const homeTabs: readonly HomeTab[] = [
 ];
 
 /** The root screen of the forum app: five tabs, only the selected one alive. */
+/** Runs once the frame being drawn is on screen. */
+function afterFirstFrame(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 export function ForumHomeScreen() {
   const l = useL();
   const context = useAppContext();
@@ -141,37 +146,42 @@ export function ForumHomeScreen() {
     if (!initDone.current) {
       initDone.current = true;
       const now = () => latest.current;
-      void runStartupWork({
-        account: now().account,
-        push: push(),
-        registerFCM: (token) => VbApiClient.instance.registerFCM(token),
-        mounted: () => now().context.mounted,
-        showSessionExpired: () =>
-          rootScaffoldMessengerKey.currentState?.showSnackBar({
-            content: now().l.session_expired,
-            backgroundColor: 'var(--ion-color-danger)',
-            action: {
-              label: now().l.login,
-              textColor: '#ffffff',
-              onPressed: () => void launchLoginScreen(now().context),
+      // After the first frame: the member check, push registration and the rest sign and send
+      // requests, work the first rows would otherwise wait for.
+      afterFirstFrame(
+        () =>
+          void runStartupWork({
+            account: now().account,
+            push: push(),
+            registerFCM: (token) => VbApiClient.instance.registerFCM(token),
+            mounted: () => now().context.mounted,
+            showSessionExpired: () =>
+              rootScaffoldMessengerKey.currentState?.showSnackBar({
+                content: now().l.session_expired,
+                backgroundColor: 'var(--ion-color-danger)',
+                action: {
+                  label: now().l.login,
+                  textColor: '#ffffff',
+                  onPressed: () => void launchLoginScreen(now().context),
+                },
+              }),
+            requestConsent: () => requestConsent(ads(), buildConfig.adsTestDeviceId),
+            increaseAppLaunches,
+            handleInitialMessage: async () => {
+              push().onMessageOpenedApp((message) => {
+                log.info('onMessageOpenedApp ', message.data);
+                handleRemoteMessage(now().context, now().account, message, true);
+              });
+              const initial = await push().getInitialMessage();
+              if (!initial) return false;
+              log.info('getInitialMessage ', initial.data);
+              handleRemoteMessage(now().context, now().account, initial, true);
+              return true;
             },
+            askForReviews: () =>
+              askForReviews({ l: now().l, mounted: now().context.mounted, remoteConfig }),
           }),
-        requestConsent: () => requestConsent(ads(), buildConfig.adsTestDeviceId),
-        increaseAppLaunches,
-        handleInitialMessage: async () => {
-          push().onMessageOpenedApp((message) => {
-            log.info('onMessageOpenedApp ', message.data);
-            handleRemoteMessage(now().context, now().account, message, true);
-          });
-          const initial = await push().getInitialMessage();
-          if (!initial) return false;
-          log.info('getInitialMessage ', initial.data);
-          handleRemoteMessage(now().context, now().account, initial, true);
-          return true;
-        },
-        askForReviews: () =>
-          askForReviews({ l: now().l, mounted: now().context.mounted, remoteConfig }),
-      });
+      );
     }
     // What the lists hold at the first display was asked for under this very language, theme
     // and member (start-up asks before the first draw): only a change calls for a reload.
