@@ -90,12 +90,12 @@ const homeTabs: readonly HomeTab[] = [
   },
 ];
 
-/** The root screen of the forum app: five tabs, only the selected one alive. */
 /** Runs once the frame being drawn is on screen. */
 function afterFirstFrame(run: () => void) {
   requestAnimationFrame(() => setTimeout(run, 0));
 }
 
+/** The root screen of the forum app: five tabs, only the selected one alive. */
 export function ForumHomeScreen() {
   const l = useL();
   const context = useAppContext();

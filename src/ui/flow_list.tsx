@@ -42,6 +42,8 @@ interface Drawn {
 }
 
 const noKeys: readonly string[] = [];
+/** Events of a reader taking over the scroll. */
+const readerInput = ['wheel', 'touchstart', 'keydown'] as const;
 
 /**
  * The window of a list over its scroll element. Rows near the screen are drawn in the normal
@@ -74,7 +76,7 @@ class FlowWindow implements FlowListHandle {
   /** Where the list opens, until it has its scroll element. */
   private openAt = 0;
   /** Opens on its last rows (a bottom-up list), until it has been taken there. */
-  openAtEnd = false;
+  private openAtEnd: boolean;
   /** On a screen that is not shown (no height though the page has one). */
   private hidden = false;
   /** How far ahead rows are drawn while idle, in screens. */
@@ -90,8 +92,10 @@ class FlowWindow implements FlowListHandle {
     estimates: Readonly<Record<string, number>> | undefined,
     model: FlowListModel | undefined,
     offset: number,
+    openAtEnd: boolean,
   ) {
     this.model = model ?? new FlowListModel(fallback, estimates);
+    this.openAtEnd = openAtEnd;
     this.viewTop = offset;
     this.openAt = offset;
     this.observer =
@@ -226,6 +230,11 @@ class FlowWindow implements FlowListHandle {
     return { start: Math.max(start, kept.start), end: Math.min(end, kept.end) };
   }
 
+  /** Draws again when the screen has come near the edge of the drawn rows. */
+  private redrawIfShort() {
+    if (!this.covers(this.near / 2)) this.redraw();
+  }
+
   /** Whether the drawn rows reach `margin` past both edges of the screen. */
   private covers(margin: number) {
     const { start, end, keys } = this.drawn;
@@ -273,7 +282,7 @@ class FlowWindow implements FlowListHandle {
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('scrollend', onScrollEnd);
     // A reader who takes over ends any scroll to a row still being corrected.
-    for (const type of ['wheel', 'touchstart', 'keydown'] as const) {
+    for (const type of readerInput) {
       scroller.addEventListener(type, stopTarget, { passive: true });
     }
     this.observer?.observe(scroller);
@@ -290,7 +299,7 @@ class FlowWindow implements FlowListHandle {
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', onScrollEnd);
-      for (const type of ['wheel', 'touchstart', 'keydown'] as const) {
+      for (const type of readerInput) {
         scroller.removeEventListener(type, stopTarget);
       }
       this.observer?.unobserve(scroller);
@@ -346,7 +355,7 @@ class FlowWindow implements FlowListHandle {
   private scrolled() {
     this.readView();
     if (this.heldOn === null) this.noteAnchor();
-    if (!this.covers(this.near / 2)) this.redraw();
+    this.redrawIfShort();
     this.onScroll?.();
   }
 
@@ -380,7 +389,7 @@ class FlowWindow implements FlowListHandle {
     else if (this.target) this.reachTarget();
     else if (!this.browserAnchors && this.anchor) this.holdOn(this.anchor);
     else if (this.heldOn === null) this.noteAnchor();
-    if (!this.covers(this.near / 2)) this.redraw();
+    this.redrawIfShort();
   }
 
   /** After the rows are in the page: the held row back where it was, a pending target reached. */
@@ -451,7 +460,7 @@ class FlowWindow implements FlowListHandle {
       this.target = null;
     }
     this.noteAnchor();
-    if (!this.covers(this.near / 2)) this.redraw();
+    this.redrawIfShort();
   }
 
   scrollToIndex(index: number, options?: { align?: FlowAlign; smooth?: boolean }) {
@@ -480,7 +489,7 @@ class FlowWindow implements FlowListHandle {
     this.readView();
     this.scrollToOffset(offset);
     this.noteAnchor();
-    if (!this.covers(this.near / 2)) this.redraw();
+    this.redrawIfShort();
   }
 
   get scrollOffset() {
@@ -561,11 +570,9 @@ export function FlowList({
   estimatedSizes,
   handle,
 }: FlowListProps): ReactElement {
-  const [win] = useState(() => {
-    const made = new FlowWindow(estimatedSize, estimatedSizes, model, initialOffset);
-    made.openAtEnd = openAtEnd;
-    return made;
-  });
+  const [win] = useState(
+    () => new FlowWindow(estimatedSize, estimatedSizes, model, initialOffset, openAtEnd),
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() =>
     win.setOwner(redraw, onScroll, onScrollEnd, anchorable, growInto, drawAhead),

@@ -103,6 +103,7 @@ export function LazyPagedListView<T>({
       ] as const,
     [keys, rows],
   );
+  const placeholderAt = (index: number) => rows[index - 1] instanceof PagedTilePlaceHolder;
   const lastRange = useRef('');
   const [elements] = useState(() => new RowElements());
   const onScrollRef = useRef(onScroll);
@@ -180,18 +181,18 @@ export function LazyPagedListView<T>({
         keys={listKeys}
         kinds={listKinds}
         // A page's stand-ins give way to its posts: the screen holds on a post, not on them.
-        anchorable={(index) => index > 0 && !(rows[index - 1] instanceof PagedTilePlaceHolder)}
+        anchorable={(index) => index > 0 && !placeholderAt(index)}
         onScroll={report}
         estimatedSizes={placeholderSize}
         // Drawn ahead while idle, but never a page's stand-ins: each asks for its page, and the
         // page asked for last must be the one on screen.
         drawAhead={1.5}
-        growInto={(index) => !(rows[index - 1] instanceof PagedTilePlaceHolder)}
+        growInto={(index) => !placeholderAt(index)}
       >
         {(index) =>
           // Placeholders are built each time: each build asks for the page again, so the page
           // asked for last is the one the list rests on.
-          rows[index - 1] instanceof PagedTilePlaceHolder
+          placeholderAt(index)
             ? buildRow(index)
             : elements.at([state, rows, itemBuilder, headerBuilder], index, buildRow)
         }

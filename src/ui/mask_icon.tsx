@@ -2,6 +2,11 @@
 // element is a shadow tree that parses its picture. For the many icons of long lists.
 
 const prefix = 'data:image/svg+xml;utf8,';
+
+/** The SVG text of one of the icon set's pictures (given as its data address); '' if not one. */
+export function iconSvg(icon: string): string {
+  return icon.startsWith(prefix) ? icon.slice(prefix.length) : '';
+}
 // The outline pictures leave their strokes to the icon element's styles; a mask draws the
 // picture alone, so the same rules go into it.
 const strokes =
@@ -12,7 +17,7 @@ const masks = new Map<string, string>();
 export function iconMask(icon: string): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
-    const svg = icon.startsWith(prefix) ? icon.slice(prefix.length) : '';
+    const svg = iconSvg(icon);
     const styled = svg.replace(/^<svg[^>]*>/, (open) => open + strokes);
     mask = styled ? `url("data:image/svg+xml,${encodeURIComponent(styled)}")` : 'none';
     masks.set(icon, mask);
@@ -25,12 +30,12 @@ const maskClasses = new Map<string, string>();
 
 /**
  * A class that draws its element (or, with a pseudo-element, that part of it) through the given
- * mask (a CSS `mask` value), from one rule made on first use. An element's own style with a
+ * picture (a CSS image) as a mask, centred and contained, from one rule made on first use. An element's own style with a
  * picture address in it is parsed, and its picture looked up, for every element again: rows
  * come by the dozen.
  */
-export function maskClass(mask: string, pseudo: '' | '::before' = ''): string {
-  const key = `${pseudo} ${mask}`;
+export function maskClass(image: string, pseudo: '' | '::before' = ''): string {
+  const key = `${pseudo} ${image}`;
   let name = maskClasses.get(key);
   if (name !== undefined) return name;
   if (sheet === undefined) {
@@ -39,6 +44,7 @@ export function maskClass(mask: string, pseudo: '' | '::before' = ''): string {
     sheet = element?.sheet ?? null;
   }
   name = `qavo-mask-${maskClasses.size + 1}`;
+  const mask = `${image} center / contain no-repeat`;
   try {
     sheet?.insertRule(
       `.${name}${pseudo}{-webkit-mask:${mask};mask:${mask}}`,
@@ -61,12 +67,12 @@ export function cssUrl(address: string): string {
  * flex item (1em square in the text colour): an icon for a button with no element of its own.
  */
 export function iconBeforeClass(icon: string): string {
-  return `qavo-icon-before ${maskClass(`${iconMask(icon)} center / contain no-repeat`, '::before')}`;
+  return `qavo-icon-before ${maskClass(iconMask(icon), '::before')}`;
 }
 
 /** One of the icon set's icons, 1em square in the text colour, hidden from assistive tools. */
 export function MaskIcon({ icon, className }: { icon: string; className?: string | undefined }) {
-  const mask = maskClass(`${iconMask(icon)} center / contain no-repeat`);
+  const mask = maskClass(iconMask(icon));
   return (
     <span
       aria-hidden="true"

@@ -9,10 +9,9 @@ const drawn = (container: HTMLElement) => container.querySelector('.qavo-svg-ico
 
 describe('SvgIcon', () => {
   it('draws the set’s picture inline, with its classes for the stroke rules', () => {
-    const { container } = render(<SvgIcon icon={homeOutline} className="qavo-x" slot="start" />);
+    const { container } = render(<SvgIcon icon={homeOutline} className="qavo-x" />);
     const icon = drawn(container);
     expect(icon.getAttribute('aria-hidden')).toBe('true');
-    expect(icon.getAttribute('slot')).toBe('start');
     expect(icon.classList.contains('qavo-x')).toBe(true);
     const svg = icon.firstElementChild!;
     expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
+import { iconSvg } from '@/ui/mask_icon';
 
 // Icons of the icon set drawn as plain inline pictures: the icon element is a shadow tree of its
 // own that sets up, decodes and sanitises its picture for every icon, which the first screen's
 // dozen icons paid for before anything was drawn. The set's pictures are the app's own constants.
 
-const prefix = 'data:image/svg+xml;utf8,';
 const pictures = new Map<string, SVGSVGElement | null>();
 
 /** The icon set's picture (given as its data address) as an element to copy; none if not one. */
@@ -12,9 +12,10 @@ export function iconPicture(icon: string): SVGSVGElement | null {
   let picture = pictures.get(icon);
   if (picture === undefined) {
     picture = null;
-    if (icon.startsWith(prefix)) {
+    const svg = iconSvg(icon);
+    if (svg) {
       const template = document.createElement('template');
-      template.innerHTML = icon.slice(prefix.length);
+      template.innerHTML = svg;
       const first = template.content.firstElementChild;
       if (first instanceof SVGSVGElement) picture = first;
     }
@@ -24,15 +25,7 @@ export function iconPicture(icon: string): SVGSVGElement | null {
 }
 
 /** One of the icon set's icons, 1em square in the text colour, hidden from assistive tools. */
-export function SvgIcon({
-  icon,
-  className,
-  slot,
-}: {
-  icon: string;
-  className?: string | undefined;
-  slot?: string | undefined;
-}) {
+export function SvgIcon({ icon, className }: { icon: string; className?: string | undefined }) {
   const draw = useCallback(
     (node: HTMLSpanElement | null) => {
       if (!node) return;
@@ -46,7 +39,6 @@ export function SvgIcon({
     <span
       ref={draw}
       aria-hidden="true"
-      slot={slot}
       className={className ? `qavo-svg-icon ${className}` : 'qavo-svg-icon'}
     />
   );

@@ -15,7 +15,7 @@ export function VqIcon({
   size?: number | undefined;
   color?: string | undefined;
 }) {
-  const mask = maskClass(`${cssUrl(asset.url)} center / contain no-repeat`);
+  const mask = maskClass(cssUrl(asset.url));
   const style: CSSProperties = {
     width: size ?? '1em',
     height: size ?? '1em',
